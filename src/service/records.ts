@@ -1,0 +1,74 @@
+// Plain records read from the service's replies. Every field holds the reply's
+// text as received; `null` stands for a field the reply did not carry.
+
+export interface Employee {
+  readonly kind: 'employee';
+  id: string | null;
+  username: string | null;
+  companyName: string | null;
+  name: string | null;
+  groupid: string | null;
+}
+
+export interface Event {
+  eventId: string | null;
+  userId: string | null;
+  /** A local date-time on the day calendar; the display text in search results. */
+  fromDate: Date | string | null;
+  toDate: Date | string | null;
+  fromDateString: string | null;
+  toDateString: string | null;
+  clientName: string | null;
+  mobile: string | null;
+  eventName: string | null;
+  eventDescription: string | null;
+  isLocked: string | null;
+  isSms: string | null;
+  isArrived: string | null;
+  isMoadon: string | null;
+  isGiftCard: string | null;
+  isSubscribed: string | null;
+  isBill: string | null;
+  spaRoomNumber: string | null;
+  isviewed: string | null;
+}
+
+export interface Client {
+  readonly kind: 'client';
+  id: string | null;
+  name: string | null;
+  phoneNumber: string | null;
+  notes: string | null;
+  isviewed: string | null;
+}
+
+export interface CancelledAppointment {
+  id: string | null;
+  datecreated: string | null;
+  customername: string | null;
+  cancelreason: string | null;
+  eventname: string | null;
+}
+
+export const BLOCK_TASK_DESCRIPTION = 'מטלה';
+
+export function isBlockTask(event: Pick<Event, 'eventDescription'>): boolean {
+  return event.eventDescription === BLOCK_TASK_DESCRIPTION;
+}
+
+/** Service flags stay texts; they are compared by numeric value ("1" and 1 are equal). */
+export function flagIsSet(flag: string | number | null | undefined): boolean {
+  return flag !== null && flag !== undefined && Number(flag) === 1;
+}
+
+export function flagIsClear(flag: string | number | null | undefined): boolean {
+  return flag !== null && flag !== undefined && Number(flag) === 0;
+}
+
+export function makeEmployee(fields: Omit<Employee, 'kind'>): Employee {
+  return { kind: 'employee', ...fields };
+}
+
+export function makeClient(fields: Omit<Client, 'kind'>): Client {
+  return { kind: 'client', ...fields };
+}
