@@ -1,5 +1,11 @@
 // Two runners: screens and the store under the React Native preset; the service
 // client and the back office in plain Node, where they also run in production.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@reduxjs|redux|redux-thunk|react-redux|immer|reselect|saxes|xmlchars))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   projects: [
     {
@@ -8,11 +14,13 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/service/'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      transformIgnorePatterns,
       testMatch: ['<rootDir>/src/service/**/*.test.ts', '<rootDir>/backoffice/**/*.test.ts'],
     },
   ],
