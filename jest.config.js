@@ -20,6 +20,16 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      // The node preset passes no Babel presets of its own, so TypeScript needs the Expo one here.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [require.resolve('expo/internal/babel-preset')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'node', isServer: true },
+          },
+        ],
+      },
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/service/**/*.test.ts', '<rootDir>/backoffice/**/*.test.ts'],
     },
