@@ -1,0 +1,11 @@
+export { LoaderView } from './LoaderView';
+export { UnderlineInput } from './UnderlineInput';
+export type { UnderlineInputProps } from './UnderlineInput';
+export { ActionButton, usesRipple } from './ActionButton';
+export type { ActionButtonProps } from './ActionButton';
+export { HeaderIconButton, HEADER_GLYPH_SIZE } from './HeaderIconButton';
+export type { HeaderIconButtonProps } from './HeaderIconButton';
+export { SearchBar, searchIconAtRightEnd } from './SearchBar';
+export type { SearchBarHandle, SearchBarProps } from './SearchBar';
+export { Glyph, GLYPHS } from './Glyph';
+export type { GlyphName, GlyphProps } from './Glyph';
