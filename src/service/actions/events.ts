@@ -1,0 +1,152 @@
+import type { AppThunk } from '../../core/store';
+import { ADD_BLOCK_EVENT, ADD_EVENT, DELETE_EVENT, GET_ALL_EVENTS, GET_EVENTS } from '../../core/store/actionTypes';
+import { describeError, logError } from '../../platform/log';
+import {
+  addNewBlockEvent,
+  addNewEvent,
+  deleteAppEvent,
+  getEventsByUser,
+  searchEvents,
+  updateBlockEvent,
+  updateNewEvent,
+  type ArrivalFlag,
+} from '../operations';
+import { readEvents } from '../readers';
+import type { Employee, Event } from '../records';
+import type { SoapResult } from '../soap';
+import { startRequest } from './latest';
+
+type Id = string | null | undefined;
+
+const appointmentFlags = (busy: boolean, success: boolean, error: boolean) =>
+  ({ type: ADD_EVENT, addRegularEventLoader: busy, addRegularEventSuccess: success, addRegularEventError: error }) as const;
+
+const blockTaskFlags = (busy: boolean, success: boolean, error: boolean) =>
+  ({ type: ADD_BLOCK_EVENT, addBlockEventLoader: busy, addBlockEventSuccess: success, addBlockEventError: error }) as const;
+
+/** The day's events of the given employees; day and month as two-digit texts. */
+export const getEvents =
+  (day: string, month: string, year: string | number, userIds: readonly Id[]): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const isLatest = startRequest(dispatch, 'dayEvents');
+    dispatch({ type: GET_EVENTS, getEventsLoader: true });
+    try {
+      const result = await getEventsByUser(day, month, year, userIds);
+      if (!isLatest()) return;
+      dispatch({ type: GET_EVENTS, events: readEvents(result, 'day'), getEventsLoader: false });
+    } catch (err) {
+      logError(describeError(err));
+      // An empty day beats a busy overlay that never goes away.
+      if (isLatest()) dispatch({ type: GET_EVENTS, events: [], getEventsLoader: false });
+    }
+  };
+
+/** Appointment search; start and end become display texts. */
+export const getAllEvents =
+  (searchText: string, userIds: readonly Id[]): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const isLatest = startRequest(dispatch, 'appointmentSearch');
+    dispatch({ type: GET_ALL_EVENTS, events: null, getAllEventsLoader: true });
+    try {
+      const result = await searchEvents(searchText, userIds);
+      if (!isLatest()) return;
+      dispatch({ type: GET_ALL_EVENTS, events: readEvents(result, 'search'), getAllEventsLoader: false });
+    } catch (err) {
+      logError('GET ALL EVENTS ERROR: catch: ' + describeError(err));
+      if (isLatest()) dispatch({ type: GET_ALL_EVENTS, events: [], getAllEventsLoader: false });
+    }
+  };
+
+type Flags = typeof appointmentFlags;
+
+/** One add or update: sending, then done or failed. `busyAfterSuccess` is false only for a block-task update. */
+async function runChange(
+  dispatch: (action: ReturnType<Flags> | ReturnType<typeof blockTaskFlags>) => unknown,
+  flags: Flags | typeof blockTaskFlags,
+  busyAfterSuccess: boolean,
+  catchText: string,
+  call: () => Promise<SoapResult>,
+): Promise<void> {
+  dispatch(flags(true, false, false));
+  try {
+    const result = await call();
+    dispatch(result.length > 0 ? flags(busyAfterSuccess, true, false) : flags(false, false, true));
+  } catch (err) {
+    logError(catchText + describeError(err));
+    dispatch(flags(false, false, true));
+  }
+}
+
+export const addEvent =
+  (
+    date: Date,
+    from: Date,
+    to: Date,
+    eventName: string,
+    clientName: string,
+    employee: Employee | null,
+    notes: string | null | undefined,
+    arrival: ArrivalFlag,
+  ): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    runChange(dispatch, appointmentFlags, true, 'ADD NEW EVENT catch: ', () =>
+      addNewEvent(date, from, to, eventName, clientName, employee, notes, arrival),
+    );
+
+export const updateEvent =
+  (
+    eventId: Id,
+    date: Date,
+    from: Date,
+    to: Date,
+    eventName: string,
+    employee: Employee | null,
+    notes: string | null | undefined,
+    arrival: ArrivalFlag,
+  ): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    runChange(dispatch, appointmentFlags, true, 'ADD NEW EVENT catch: ', () =>
+      updateNewEvent(eventId, date, from, to, eventName, employee, notes, arrival),
+    );
+
+export const addBlockEvent =
+  (date: Date, from: Date, to: Date, taskName: string, employee: Employee | null): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    runChange(dispatch, blockTaskFlags, true, 'ADD NEW BLOCK EVENT catch: ', () =>
+      addNewBlockEvent(date, from, to, taskName, employee),
+    );
+
+export const updateBlockTaskEvent =
+  (
+    eventId: Id,
+    date: Date,
+    from: Date,
+    to: Date,
+    taskName: string,
+    employee: Employee | null,
+  ): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    runChange(dispatch, blockTaskFlags, false, 'ADD NEW BLOCK EVENT catch: ', () =>
+      updateBlockEvent(eventId, date, from, to, taskName, employee),
+    );
+
+/** Cancels an appointment or removes a block task; the outcome is seen in the next day fetch. */
+export const deleteEvent =
+  (event: Pick<Event, 'eventId'> | null | undefined, reason: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch({ type: DELETE_EVENT, deleteEventLoader: true });
+    try {
+      await deleteAppEvent(event?.eventId, reason);
+    } catch {
+      // Nothing is reported for a cancellation; the busy flag still clears.
+    }
+    dispatch({ type: DELETE_EVENT, deleteEventLoader: false });
+  };
+
+export const resetAddEventData = (): AppThunk<void> => (dispatch) => {
+  dispatch(appointmentFlags(false, false, false));
+};
+
+export const resetBlockAddEventData = (): AppThunk<void> => (dispatch) => {
+  dispatch(blockTaskFlags(false, false, false));
+};

@@ -1,0 +1,79 @@
+// Date texts of the service. Requests carry local wall-clock texts without a zone;
+// replies carry XML Schema date-times, local unless they name a zone.
+
+const two = (n: number): string => (n < 10 ? '0' + n : String(n));
+
+function validDate(value: unknown, what: string): Date {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw new Error(`${what} is not a valid date`);
+  return value;
+}
+
+/** "YYYY-MM-DDTHH:mm:00" from the calendar date of `date` and the time of day of `time`. */
+export function requestDateTime(date: Date, time: Date): string {
+  const d = validDate(date, 'calendar date');
+  const t = validDate(time, 'time of day');
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(t.getHours())}:${two(t.getMinutes())}:00`;
+}
+
+/** The day text of the day queries, from the texts the caller hands over. */
+export function requestDay(day: string, month: string, year: string | number): string {
+  return `${year}-${month}-${day}T00:00:00`;
+}
+
+/** The day, month (two digits) and year of a local date, as the day queries want them. */
+export function dayRequestParts(date: Date): { day: string; month: string; year: number } {
+  const d = validDate(date, 'day');
+  return { day: two(d.getDate()), month: two(d.getMonth() + 1), year: d.getFullYear() };
+}
+
+/** The search list's text: no leading zeros, seconds always "00" ("2020-6-9 9:5:00"). */
+export function displayDateTime(date: Date): string {
+  const d = validDate(date, 'date-time');
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:00`;
+}
+
+const DATE_TIME = /^(-?\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Reads an XML Schema date-time into a Date, to the second. Without a zone it is a
+ * local time; with one it is converted to local time. 24:00:00 is the next midnight.
+ * Anything else gives null.
+ */
+export function readReplyDateTime(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const [month, day, hour, minute, second] = [m[2], m[3], m[4], m[5], m[6]].map(Number);
+  if (year === 0 || (m[1].replace('-', '').length > 4 && m[1].replace('-', '')[0] === '0')) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(m[7] ?? '');
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+
+  const zone = m[8];
+  let result: Date;
+  if (zone === undefined) {
+    result = new Date(2000, 0, 1, 0, 0, 0, 0);
+    result.setFullYear(year, month - 1, day);
+    result.setHours(hour, minute, second, 0);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z') {
+      const zh = Number(zone.slice(1, 3));
+      const zm = Number(zone.slice(4, 6));
+      if (zm > 59 || zh * 60 + zm > 14 * 60) return null;
+      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (zh * 60 + zm);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, 0);
+    result = new Date(utc.getTime() - offsetMinutes * 60000);
+  }
+  return Number.isNaN(result.getTime()) ? null : result;
+}

@@ -1,0 +1,137 @@
+import { describeError, logError } from '../platform/log';
+import { serviceSettings } from './config';
+import { findAll, findFirst, parseXml, type XmlElement } from './xml';
+
+/** A parameter of an operation: a leaf with a text, or a wrapper holding parameters of its own. */
+export type SoapParam =
+  | { name: string; value: string | number | null | undefined }
+  | { name: string; children: readonly SoapParam[] };
+
+/** The result elements of a call. A failed call gives an empty list that `isFailedResult` recognises. */
+export type SoapResult = readonly XmlElement[];
+
+export interface SoapCallOptions {
+  /** Fixed text written before the failure's description in the log line. */
+  logPrefix?: string;
+}
+
+export const leaf = (name: string, value: string | number | null | undefined): SoapParam => ({ name, value });
+export const wrapper = (name: string, children: readonly SoapParam[]): SoapParam => ({ name, children });
+/** A list element holding one `int` leaf per id, in the order given. */
+export const intList = (name: string, ids: readonly (string | number | null | undefined)[]): SoapParam =>
+  wrapper(
+    name,
+    ids.map((id) => leaf('int', id)),
+  );
+
+const XSI = 'http://www.w3.org/2001/XMLSchema-instance';
+const XSD = 'http://www.w3.org/2001/XMLSchema';
+const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
+const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
+const CONTENT_TYPE = 'text/xml; charset=utf-8';
+
+const failedResults = new WeakSet<SoapResult>();
+
+export function isFailedResult(result: SoapResult): boolean {
+  return failedResults.has(result);
+}
+
+function failed(): SoapResult {
+  const result: XmlElement[] = [];
+  failedResults.add(result);
+  return result;
+}
+
+export function escapeText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+function escapeAttribute(text: string): string {
+  return escapeText(text).replace(/"/g, '&quot;');
+}
+
+function valueText(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'number' ? String(value) : value;
+}
+
+function writeParam(param: SoapParam, out: string[]): void {
+  out.push('<', param.name, '>');
+  if ('children' in param) for (const child of param.children) writeParam(child, out);
+  else out.push(escapeText(valueText(param.value)));
+  out.push('</', param.name, '>');
+}
+
+/** The exact request text for an operation. CheckLogin goes without the XML declaration. */
+export function buildEnvelope(
+  operation: string,
+  params: readonly SoapParam[],
+  settings: { namespace: string; apiKey: string } = serviceSettings(),
+): string {
+  const ns = escapeAttribute(settings.namespace);
+  const out: string[] = [
+    operation === 'CheckLogin' ? '' : DECLARATION,
+    `<soap:Envelope xmlns:xsi="${XSI}" xmlns:xsd="${XSD}" xmlns:soap="${SOAP}">`,
+    `<soap:Header><AuthHeader xmlns="${ns}"><Webtoken>${escapeText(settings.apiKey)}</Webtoken></AuthHeader></soap:Header>`,
+    `<soap:Body><${operation} xmlns="${ns}">`,
+  ];
+  for (const param of params) writeParam(param, out);
+  out.push(`</${operation}></soap:Body></soap:Envelope>`);
+  return out.join('');
+}
+
+function faultText(body: string): string {
+  try {
+    const fault = findFirst(parseXml(body), 'faultstring');
+    return fault && fault.value ? `: ${fault.value.slice(0, 200)}` : '';
+  } catch {
+    return '';
+  }
+}
+
+function connectionFailure(err: unknown): string {
+  const cause = err instanceof Error ? (err as Error & { cause?: unknown }).cause : undefined;
+  return cause ? `${describeError(err)} (${describeError(cause)})` : describeError(err);
+}
+
+/**
+ * Posts one operation to the service and gives its result elements, found by the
+ * name as written at any depth. Never throws: every failure is one log line and
+ * the failed result.
+ */
+export async function callSoapOperation(
+  operation: string,
+  params: readonly SoapParam[],
+  options: SoapCallOptions = {},
+): Promise<SoapResult> {
+  const fail = (description: string): SoapResult => {
+    logError((options.logPrefix ?? '') + description);
+    return failed();
+  };
+  let body: string;
+  let response: Response;
+  try {
+    const settings = serviceSettings();
+    const request = buildEnvelope(operation, params, settings);
+    response = await fetch(settings.url + '?WSDL', {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: request,
+    });
+  } catch (err) {
+    return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`);
+  }
+  try {
+    body = await response.text();
+  } catch (err) {
+    return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`);
+  }
+  if (response.status < 200 || response.status > 299) {
+    return fail(`${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`);
+  }
+  try {
+    return findAll(parseXml(body), operation + 'Result');
+  } catch (err) {
+    return fail(`${operation}: the reply is not well-formed XML: ${describeError(err)}`);
+  }
+}
