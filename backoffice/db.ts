@@ -1,0 +1,108 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DEFAULT_DB_PATH = 'data/backoffice.sqlite';
+
+/** The database file the back office uses: BACKOFFICE_DB, else data/backoffice.sqlite. */
+export function databasePath(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.BACKOFFICE_DB || DEFAULT_DB_PATH);
+}
+
+// Each entry moves the schema one version up; entries are never edited once shipped.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups(id),
+    username TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL
+  );
+  CREATE INDEX users_group ON users(group_id, id);
+  CREATE TABLE clients (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups(id),
+    full_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    remark TEXT NOT NULL,
+    isviewed TEXT NOT NULL,
+    search_key TEXT NOT NULL
+  );
+  CREATE INDEX clients_group ON clients(group_id, id);
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    start_dtime TEXT NOT NULL,
+    end_dtime TEXT NOT NULL,
+    client_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    event_name TEXT NOT NULL,
+    event_description TEXT NOT NULL,
+    isLocked TEXT NOT NULL,
+    addby_user_id TEXT NOT NULL,
+    isSms TEXT NOT NULL,
+    isArrived TEXT NOT NULL,
+    isMoadon TEXT NOT NULL,
+    isGiftCard TEXT NOT NULL,
+    isSubscribed TEXT NOT NULL,
+    isBill TEXT NOT NULL,
+    spaRoomNumber TEXT NOT NULL,
+    userGroupID TEXT NOT NULL,
+    isviewed TEXT NOT NULL,
+    search_key TEXT NOT NULL
+  );
+  CREATE INDEX events_user_start ON events(user_id, start_dtime);
+  CREATE INDEX events_start ON events(start_dtime);
+  CREATE TABLE cancellations (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups(id),
+    event_id INTEGER,
+    user_id INTEGER,
+    canceled_at TEXT NOT NULL,
+    customer_name TEXT NOT NULL,
+    cancel_reason TEXT NOT NULL,
+    event_name TEXT NOT NULL,
+    start_dtime TEXT NOT NULL,
+    end_dtime TEXT NOT NULL,
+    search_key TEXT NOT NULL
+  );
+  CREATE INDEX cancellations_group ON cancellations(group_id, canceled_at);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating when missing) the database file and brings its schema up to date. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this back office (${MIGRATIONS.length})`);
+  }
+  const step = db.transaction((version: number) => {
+    db.exec(MIGRATIONS[version]);
+    if (version === 0) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(1);
+    else db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+  });
+  for (let v = current; v < MIGRATIONS.length; v++) step(v);
+}

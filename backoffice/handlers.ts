@@ -1,0 +1,227 @@
+import type { Db } from './db';
+import { isDateTimeText, localDateTime, nextDay, requestDay } from './dates';
+import { child, ClientFault, type Node } from './envelope';
+import { decoyHash, verifyPassword } from './passwords';
+import * as reply from './replies';
+import {
+  BLOCK_TASK_DESCRIPTION,
+  eventSearchKey,
+  groupExists,
+  insertCancellation,
+  insertClient,
+  insertEvent,
+  searchNeedle,
+  sql,
+  type CancellationRow,
+  type ClientRow,
+  type EventFields,
+  type EventRow,
+  type UserRow,
+} from './repo';
+
+/** An operation's answer: the content of its Result element. */
+type Handler = (db: Db, body: Node) => string | Promise<string>;
+
+/** The text of a parameter element; '' when it is empty or missing. */
+function text(node: Node | undefined, name: string): string {
+  return (node && child(node, name)?.text) ?? '';
+}
+
+function required(node: Node, name: string): Node {
+  const found = child(node, name);
+  if (!found) throw new ClientFault(`The element ${name} is missing.`);
+  return found;
+}
+
+function wholeNumber(value: string, name: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw new ClientFault(`${name} must be a whole number.`);
+  return Number(value);
+}
+
+function idList(body: Node): string {
+  const list = required(body, 'userIds');
+  const ids = list.children.filter((c) => c.local === 'int').map((c) => wholeNumber(c.text, 'userIds'));
+  return JSON.stringify(ids);
+}
+
+function day(body: Node): [string, string] {
+  const d = requestDay(text(body, 'createdDate'));
+  if (!d) throw new ClientFault('createdDate must be a day such as 2020-06-09T00:00:00.');
+  return [`${d}T00:00:00`, `${nextDay(d)}T00:00:00`];
+}
+
+function dateTime(value: string, name: string): string {
+  if (!isDateTimeText(value)) throw new ClientFault(`${name} must be a local date-time such as 2020-06-09T09:05:00.`);
+  return value;
+}
+
+function existingUser(db: Db, value: string): UserRow {
+  const user = sql(db).userById.get(wholeNumber(value, 'user_id')) as UserRow | undefined;
+  if (!user) throw new ClientFault('There is no employee with this user_id.');
+  return user;
+}
+
+function existingEvent(db: Db, value: string, name: string): EventRow {
+  const event = sql(db).eventById.get(wholeNumber(value, name)) as EventRow | undefined;
+  if (!event) throw new ClientFault('There is no event with this id.');
+  return event;
+}
+
+const checkLogin: Handler = async (db, body) => {
+  const user = sql(db).userByName.get(text(body, 'userName')) as UserRow | undefined;
+  const ok = await verifyPassword(text(body, 'userPwd'), user?.password_hash ?? (await decoyHash()));
+  if (!user || !ok) return reply.LOGIN_REFUSED;
+  return reply.loginAccepted(user, sql(db).usersOfGroup.all(user.group_id) as UserRow[]);
+};
+
+const getEventsByUserIdDate: Handler = (db, body) => {
+  const ids = idList(body);
+  const [from, to] = day(body);
+  return reply.eventList(sql(db).eventsOfUsersOnDay.all(ids, from, to) as EventRow[]);
+};
+
+const getEventsByGroupIdDate: Handler = (db, body) => {
+  const group = wholeNumber(text(body, 'groupID'), 'groupID');
+  const [from, to] = day(body);
+  return reply.eventList(sql(db).eventsOfGroupOnDay.all(group, from, to) as EventRow[]);
+};
+
+const searchEvents: Handler = (db, body) => {
+  const ids = idList(body);
+  const rows = sql(db).searchEvents.all(ids, BLOCK_TASK_DESCRIPTION, searchNeedle(text(body, 'searachText')));
+  return reply.eventList(rows as EventRow[]);
+};
+
+const addEvent: Handler = (db, body) => {
+  const e = required(body, 'Events');
+  const user = existingUser(db, text(e, 'user_id'));
+  const fields: EventFields = {
+    start_dtime: dateTime(text(e, 'start_dtime'), 'start_dtime'),
+    end_dtime: dateTime(text(e, 'end_dtime'), 'end_dtime'),
+    client_name: text(e, 'client_name'),
+    // The request names the client only; its number comes from the group's clients.
+    mobile: '',
+    event_name: text(e, 'event_name'),
+    event_description: text(e, 'event_description'),
+    isLocked: text(e, 'isLocked'),
+    addby_user_id: text(e, 'addby_user_id'),
+    isSms: text(e, 'isSms'),
+    isArrived: text(e, 'isArrived'),
+    isMoadon: text(e, 'isMoadon'),
+    isGiftCard: text(e, 'isGiftCard'),
+    isSubscribed: text(e, 'isSubscribed'),
+    isBill: text(e, 'isBill'),
+    spaRoomNumber: text(e, 'spaRoomNumber'),
+    userGroupID: text(e, 'userGroupID'),
+    isviewed: text(e, 'isviewed'),
+  };
+  if (fields.event_description !== BLOCK_TASK_DESCRIPTION) {
+    fields.mobile = (sql(db).clientMobile.get(user.group_id, fields.client_name) as string | undefined) ?? '';
+  }
+  return String(insertEvent(db, user.id, fields));
+};
+
+const updateEvent: Handler = (db, body) => {
+  const e = required(body, 'Events');
+  const event = existingEvent(db, text(e, 'event_id'), 'event_id');
+  // Elements that are present replace the stored texts; absent ones (a block task sends no isArrived) keep them.
+  const given = (name: string): string | undefined => child(e, name)?.text;
+  const userId = given('user_id') === undefined ? event.user_id : existingUser(db, text(e, 'user_id')).id;
+  const start = given('start_dtime');
+  const end = given('end_dtime');
+  const next = {
+    ...event,
+    start_dtime: start === undefined ? event.start_dtime : dateTime(start, 'start_dtime'),
+    end_dtime: end === undefined ? event.end_dtime : dateTime(end, 'end_dtime'),
+    event_name: given('event_name') ?? event.event_name,
+    event_description: given('event_description') ?? event.event_description,
+    isArrived: given('isArrived') ?? event.isArrived,
+  };
+  sql(db).updateEvent.run(
+    userId,
+    next.start_dtime,
+    next.end_dtime,
+    next.event_name,
+    next.event_description,
+    next.isArrived,
+    eventSearchKey(next),
+    event.id,
+  );
+  return 'true';
+};
+
+const getEvent: Handler = (db, body) => reply.eventFields(existingEvent(db, text(body, 'id'), 'id'));
+
+const deleteAppEvent: Handler = (db, body) => {
+  const reason = text(body, 'reason');
+  const eventId = text(body, 'eventId');
+  db.transaction(() => {
+    const event = existingEvent(db, eventId, 'eventId');
+    if (event.event_description !== BLOCK_TASK_DESCRIPTION) {
+      const user = sql(db).userById.get(event.user_id) as UserRow;
+      insertCancellation(db, {
+        groupId: user.group_id,
+        eventId: event.id,
+        userId: event.user_id,
+        canceledAt: localDateTime(new Date()),
+        customerName: event.client_name,
+        cancelReason: reason,
+        eventName: event.event_name,
+        start: event.start_dtime,
+        end: event.end_dtime,
+      });
+    }
+    sql(db).deleteEvent.run(event.id);
+  })();
+  return 'true';
+};
+
+const searchCustomers: Handler = (db, body) => {
+  const group = wholeNumber(text(body, 'groupId'), 'groupId');
+  const rows = sql(db).searchClients.all(group, searchNeedle(text(body, 'customername')));
+  return reply.clientList(rows as ClientRow[]);
+};
+
+const addCustomer: Handler = (db, body) => {
+  const c = required(body, 'Customers');
+  const groupId = wholeNumber(text(c, 'group_id'), 'group_id');
+  if (!groupExists(db, groupId)) throw new ClientFault('There is no group with this group_id.');
+  return String(
+    insertClient(db, {
+      groupId,
+      fullName: text(c, 'full_name'),
+      mobile: text(c, 'mobile'),
+      remark: text(c, 'remark'),
+      isviewed: text(c, 'isviewed'),
+    }),
+  );
+};
+
+const getCustomer: Handler = (db, body) => {
+  const client = sql(db).clientById.get(wholeNumber(text(body, 'id'), 'id')) as ClientRow | undefined;
+  if (!client) throw new ClientFault('There is no customer with this id.');
+  return reply.clientFields(client);
+};
+
+const searchCancelledAppointments: Handler = (db, body) => {
+  const group = wholeNumber(text(body, 'groupId'), 'groupId');
+  const rows = sql(db).searchCancellations.all(group, searchNeedle(text(body, 'searachText')));
+  return reply.cancellationList(rows as CancellationRow[]);
+};
+
+export const handlers: Record<string, Handler> = {
+  CheckLogin: checkLogin,
+  SearchEvents: searchEvents,
+  GetEventsByUserIdDate: getEventsByUserIdDate,
+  GetEventsByGroupIdDate: getEventsByGroupIdDate,
+  AddEvent: addEvent,
+  UpdateEvent: updateEvent,
+  GetEvent: getEvent,
+  DeleteAppEvent: deleteAppEvent,
+  SearchCustomers: searchCustomers,
+  AddCustomer: addCustomer,
+  GetCustomer: getCustomer,
+  SearchCancelledAppointments: searchCancelledAppointments,
+};
+
+export const OPERATIONS = Object.keys(handlers);

@@ -1,0 +1,105 @@
+import { SOAP_ENV } from './envelope';
+import type { CancellationRow, ClientRow, EventRow, UserRow } from './repo';
+
+const SPECIAL = /[&<>"]/;
+const SPECIAL_ALL = /[&<>"]/g;
+const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+export function escapeXml(text: string): string {
+  return SPECIAL.test(text) ? text.replace(SPECIAL_ALL, (c) => ENTITY[c]) : text;
+}
+
+export function leaf(name: string, value: string | number | null | undefined): string {
+  return value === null || value === undefined || value === ''
+    ? `<${name} />`
+    : `<${name}>${typeof value === 'number' ? value : escapeXml(value)}</${name}>`;
+}
+
+const HEAD =
+  '<?xml version="1.0" encoding="utf-8"?>' +
+  `<soap:Envelope xmlns:soap="${SOAP_ENV}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ` +
+  'xmlns:xsd="http://www.w3.org/2001/XMLSchema"><soap:Body>';
+const TAIL = '</soap:Body></soap:Envelope>';
+
+/** `<OpResponse xmlns=ns><OpResult>content</OpResult></OpResponse>` in an envelope. */
+export function response(operation: string, namespace: string, content: string): string {
+  const ns = namespace ? ` xmlns="${escapeXml(namespace)}"` : '';
+  return `${HEAD}<${operation}Response${ns}><${operation}Result>${content}</${operation}Result></${operation}Response>${TAIL}`;
+}
+
+export type FaultCode = 'Client' | 'Server' | 'VersionMismatch';
+
+export function fault(code: FaultCode, message: string): string {
+  return `${HEAD}<soap:Fault><faultcode>soap:${code}</faultcode>${leaf('faultstring', message)}</soap:Fault>${TAIL}`;
+}
+
+// Record layouts, field for field as the app reads them.
+
+export function eventFields(e: EventRow): string {
+  return (
+    leaf('event_id', e.id) +
+    leaf('user_id', e.user_id) +
+    leaf('start_dtime', e.start_dtime) +
+    leaf('end_dtime', e.end_dtime) +
+    leaf('client_name', e.client_name) +
+    leaf('mobile', e.mobile) +
+    leaf('event_name', e.event_name) +
+    leaf('event_description', e.event_description) +
+    leaf('isLocked', e.isLocked) +
+    leaf('isSms', e.isSms) +
+    leaf('isArrived', e.isArrived) +
+    leaf('isMoadon', e.isMoadon) +
+    leaf('isGiftCard', e.isGiftCard) +
+    leaf('isSubscribed', e.isSubscribed) +
+    leaf('isBill', e.isBill) +
+    leaf('spaRoomNumber', e.spaRoomNumber) +
+    leaf('isviewed', e.isviewed)
+  );
+}
+
+export function eventList(rows: EventRow[]): string {
+  let out = '';
+  for (const e of rows) out += `<Event>${eventFields(e)}</Event>`;
+  return out;
+}
+
+export function clientFields(c: ClientRow): string {
+  return (
+    leaf('Id', c.id) + leaf('full_name', c.full_name) + leaf('mobile', c.mobile) + leaf('remark', c.remark) +
+    leaf('isviewed', c.isviewed)
+  );
+}
+
+export function clientList(rows: ClientRow[]): string {
+  return rows.map((c) => `<Customer>${clientFields(c)}</Customer>`).join('');
+}
+
+export function cancellationList(rows: CancellationRow[]): string {
+  return rows
+    .map(
+      (c) =>
+        `<CancelledAppointment>${leaf('ID', c.id)}${leaf('DateAndTimeCanceled', c.canceled_at)}` +
+        `${leaf('CustomerName', c.customer_name)}${leaf('CancelReason', c.cancel_reason)}` +
+        `${leaf('EventName', c.event_name)}</CancelledAppointment>`,
+    )
+    .join('');
+}
+
+function employee(u: UserRow): string {
+  return (
+    `<Employee>${leaf('Id', u.id)}${leaf('username', u.username)}${leaf('company_name', u.company_name)}` +
+    `${leaf('full_name', u.full_name)}${leaf('user_group_id', u.group_id)}</Employee>`
+  );
+}
+
+/** Status, then the signed-in user (its fourth field is the group), then the group's employees. */
+export function loginAccepted(user: UserRow, employees: UserRow[]): string {
+  return (
+    '<status>true</status>' +
+    `<user>${leaf('Id', user.id)}${leaf('username', user.username)}${leaf('full_name', user.full_name)}` +
+    `${leaf('user_group_id', user.group_id)}${leaf('company_name', user.company_name)}</user>` +
+    `<employees>${employees.map(employee).join('')}</employees>`
+  );
+}
+
+export const LOGIN_REFUSED = '<status>false</status>';

@@ -1,0 +1,121 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { ClientFault, readEnvelope, VersionFault } from './envelope';
+import { handlers } from './handlers';
+import { fault, response, type FaultCode } from './replies';
+import { staticFile } from './statics';
+import { wsdl } from './wsdl';
+
+export const SERVICE_PATH = '/LumoraService2.asmx';
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BackofficeOptions {
+  port: number;
+  dbPath: string;
+  token: string;
+  /** The web export to serve at "/". */
+  distDir?: string;
+  host?: string;
+}
+
+export interface RunningBackoffice {
+  url: string;
+  close(): Promise<void>;
+}
+
+const XML = 'text/xml; charset=utf-8';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+// The Host header only names the service in its own WSDL; anything unusual falls back to localhost.
+function serviceUrl(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : 'localhost';
+  return `http://${safe}${SERVICE_PATH}`;
+}
+
+function sendFault(reply: FastifyReply, code: FaultCode, message: string, status = 500): FastifyReply {
+  return reply.code(status).type(XML).send(fault(code, message));
+}
+
+export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | 'distDir'>) {
+  const expected = digest(options.token);
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, requestTimeout: 10_000 });
+  app.server.headersTimeout = 5_000;
+
+  // Every body is read as text; the envelope reader decides what it is.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
+    if (err.statusCode === 413) return sendFault(reply, 'Client', 'The request is larger than 1 MiB.', 413);
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendFault(reply, 'Client', 'The request could not be read.', err.statusCode);
+    }
+    console.error('back office error:', err.code ?? 'unexpected failure');
+    return sendFault(reply, 'Server', 'The service could not complete the request.');
+  });
+
+  app.get(SERVICE_PATH, async (request, reply) =>
+    reply.type(XML).header('cache-control', 'no-cache').send(wsdl(serviceUrl(request))),
+  );
+
+  app.post(SERVICE_PATH, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    let operation = '';
+    try {
+      const req = readEnvelope(body);
+      operation = req.operation;
+      const given = req.token === null ? null : digest(req.token);
+      if (!given || !timingSafeEqual(given, expected)) {
+        return sendFault(reply, 'Client', req.token === null ? 'The web token is missing.' : 'The web token is wrong.');
+      }
+      if (!Object.hasOwn(handlers, operation)) return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
+      const content = await handlers[operation](db, req.body);
+      return reply.type(XML).send(response(operation, req.namespace, content));
+    } catch (err) {
+      if (err instanceof ClientFault) return sendFault(reply, 'Client', err.message);
+      if (err instanceof VersionFault) return sendFault(reply, 'VersionMismatch', err.message);
+      console.error(`back office: ${operation || 'request'} failed:`, (err as Error).message);
+      return sendFault(reply, 'Server', 'The service could not complete the request.');
+    }
+  });
+
+  const distDir = options.distDir;
+  app.get('/*', async (request, reply) => {
+    const file = distDir ? await staticFile(distDir, request.url) : null;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type(file.type).header('cache-control', file.cache).send(file.body);
+  });
+
+  return app;
+}
+
+/** Opens the database (running its migrations) and serves the SOAP endpoint and the web export. */
+export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+  const db = openDatabase(options.dbPath);
+  const app = buildServer(db, options);
+  try {
+    await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const shown = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shown}:${port}`,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export const TOKEN_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The token file sits beside the database, so one data folder holds the whole back office. */
+export function tokenPath(dbPath: string, env: NodeJS.ProcessEnv = process.env): string {
+  return env.BACKOFFICE_TOKEN_FILE || join(dirname(dbPath), 'webtoken');
+}
+
+export interface TokenSource {
+  token: string;
+  /** Where it came from: the environment, or the file. */
+  from: string;
+  created: boolean;
+}
+
+/** BACKOFFICE_TOKEN when set; else the token file, made (mode 0600) with a new random UUID when missing. */
+export function ensureToken(dbPath: string, env: NodeJS.ProcessEnv = process.env): TokenSource {
+  const fromEnv = env.BACKOFFICE_TOKEN?.trim();
+  if (fromEnv) {
+    if (!TOKEN_FORM.test(fromEnv)) throw new Error('BACKOFFICE_TOKEN must be a lower-case UUID.');
+    return { token: fromEnv, from: 'BACKOFFICE_TOKEN', created: false };
+  }
+  const file = tokenPath(dbPath, env);
+  if (existsSync(file)) {
+    const token = readFileSync(file, 'utf8').trim();
+    if (!TOKEN_FORM.test(token)) throw new Error(`${file} does not hold a lower-case UUID.`);
+    return { token, from: file, created: false };
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const token = randomUUID();
+  writeFileSync(file, token + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { token, from: file, created: true };
+}
