@@ -89,9 +89,17 @@ function faultText(body: string): string {
   }
 }
 
+// Errors may come from another realm (the fetch implementation), so read them by shape.
+function errorText(err: unknown): string {
+  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
+    return (err as { message: string }).message;
+  }
+  return describeError(err);
+}
+
 function connectionFailure(err: unknown): string {
-  const cause = err instanceof Error ? (err as Error & { cause?: unknown }).cause : undefined;
-  return cause ? `${describeError(err)} (${describeError(cause)})` : describeError(err);
+  const cause = typeof err === 'object' && err !== null ? (err as { cause?: unknown }).cause : undefined;
+  return cause ? `${errorText(err)} (${errorText(cause)})` : errorText(err);
 }
 
 /**
@@ -132,6 +140,6 @@ export async function callSoapOperation(
   try {
     return findAll(parseXml(body), operation + 'Result');
   } catch (err) {
-    return fail(`${operation}: the reply is not well-formed XML: ${describeError(err)}`);
+    return fail(`${operation}: the reply is not well-formed XML: ${errorText(err)}`);
   }
 }
