@@ -4,7 +4,8 @@
 const two = (n: number): string => (n < 10 ? '0' + n : String(n));
 
 function validDate(value: unknown, what: string): Date {
-  if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw new Error(`${what} is not a valid date`);
+  if (!(value instanceof Date) || Number.isNaN(value.getTime()))
+    throw new Error(`${what} is not a valid date`);
   return value;
 }
 

@@ -15,7 +15,13 @@ const DECL = '<?xml version="1.0" encoding="utf-8"?>';
 const op = (name: string, inner: string, declaration = true) =>
   (declaration ? DECL : '') + HEAD + `<${name} xmlns="${NS}">${inner}</${name}>` + TAIL;
 
-const dana = makeEmployee({ id: '7', username: 'dana.k', companyName: 'Salon', name: 'דנה', groupid: '0042' });
+const dana = makeEmployee({
+  id: '7',
+  username: 'dana.k',
+  companyName: 'Salon',
+  name: 'דנה',
+  groupid: '0042',
+});
 const june9 = new Date(2020, 5, 9, 17, 45);
 // Times whose own dates differ from the calendar date: only their time of day counts.
 const at = (h: number, m: number) => new Date(2019, 0, 1, h, m, 33);
@@ -42,13 +48,23 @@ const cases: [string, () => Promise<SoapResult>, string][] = [
   [
     'searchEvents',
     () => ops.searchEvents('צבע', ['3', '7', '12']),
-    op('SearchEvents', '<searachText>צבע</searachText><userIds><int>3</int><int>7</int><int>12</int></userIds>'),
+    op(
+      'SearchEvents',
+      '<searachText>צבע</searachText><userIds><int>3</int><int>7</int><int>12</int></userIds>',
+    ),
   ],
-  ['searchEvents, no employees', () => ops.searchEvents('', []), op('SearchEvents', '<searachText></searachText><userIds></userIds>')],
+  [
+    'searchEvents, no employees',
+    () => ops.searchEvents('', []),
+    op('SearchEvents', '<searachText></searachText><userIds></userIds>'),
+  ],
   [
     'getEventsByUser',
     () => ops.getEventsByUser('09', '06', 2020, ['3', '12']),
-    op('GetEventsByUserIdDate', '<userIds><int>3</int><int>12</int></userIds><createdDate>2020-06-09T00:00:00</createdDate>'),
+    op(
+      'GetEventsByUserIdDate',
+      '<userIds><int>3</int><int>12</int></userIds><createdDate>2020-06-09T00:00:00</createdDate>',
+    ),
   ],
   [
     'getEventsByGroup',
@@ -81,7 +97,14 @@ const cases: [string, () => Promise<SoapResult>, string][] = [
   ],
   [
     'addNewBlockEvent',
-    () => ops.addNewBlockEvent(new Date(2020, 2, 3), new Date(2020, 5, 9, 8, 0), new Date(2020, 5, 9, 9, 0), 'הפסקה', dana),
+    () =>
+      ops.addNewBlockEvent(
+        new Date(2020, 2, 3),
+        new Date(2020, 5, 9, 8, 0),
+        new Date(2020, 5, 9, 9, 0),
+        'הפסקה',
+        dana,
+      ),
     op(
       'AddEvent',
       '<Events><user_id>7</user_id><start_dtime>2020-03-03T08:00:00</start_dtime><end_dtime>2020-03-03T09:00:00</end_dtime>' +
@@ -121,7 +144,11 @@ const cases: [string, () => Promise<SoapResult>, string][] = [
     ),
   ],
   ['getEvent', () => ops.getEvent('901'), op('GetEvent', '<id>901</id>')],
-  ['deleteAppEvent', () => ops.deleteAppEvent('901', 'חולה'), op('DeleteAppEvent', '<eventId>901</eventId><reason>חולה</reason>')],
+  [
+    'deleteAppEvent',
+    () => ops.deleteAppEvent('901', 'חולה'),
+    op('DeleteAppEvent', '<eventId>901</eventId><reason>חולה</reason>'),
+  ],
   [
     'searchCustomer',
     () => ops.searchCustomer('050', '0042'),
@@ -154,10 +181,26 @@ it.each(cases)('%s posts exactly the expected envelope', async (_label, call, ex
 });
 
 it.each([
-  ['addNewEvent', () => ops.addNewEvent(june9, at(9, 0), at(10, 0), 'x', 'y', dana, '', false), /^Add Event: /],
-  ['addNewBlockEvent', () => ops.addNewBlockEvent(june9, at(9, 0), at(10, 0), 'x', dana), /^Add Block Event: /],
-  ['updateNewEvent', () => ops.updateNewEvent('1', june9, at(9, 0), at(10, 0), 'x', dana, '', '0'), /^Service updateNewEventUpdateEvent: /],
-  ['updateBlockEvent', () => ops.updateBlockEvent('1', june9, at(9, 0), at(10, 0), 'x', dana), /^UpdateEvent: /],
+  [
+    'addNewEvent',
+    () => ops.addNewEvent(june9, at(9, 0), at(10, 0), 'x', 'y', dana, '', false),
+    /^Add Event: /,
+  ],
+  [
+    'addNewBlockEvent',
+    () => ops.addNewBlockEvent(june9, at(9, 0), at(10, 0), 'x', dana),
+    /^Add Block Event: /,
+  ],
+  [
+    'updateNewEvent',
+    () => ops.updateNewEvent('1', june9, at(9, 0), at(10, 0), 'x', dana, '', '0'),
+    /^Service updateNewEventUpdateEvent: /,
+  ],
+  [
+    'updateBlockEvent',
+    () => ops.updateBlockEvent('1', june9, at(9, 0), at(10, 0), 'x', dana),
+    /^UpdateEvent: /,
+  ],
   ['searchCustomer', () => ops.searchCustomer('a', '1'), /^SearchCustomers: /],
 ])('%s writes its failure line with its fixed text', async (_label, call, line) => {
   server.plan({ status: 500, body: soapFault('down') });
@@ -168,8 +211,8 @@ it.each([
 });
 
 it('rejects an add with an invalid date without posting anything', async () => {
-  await expect(ops.addNewEvent(new Date(NaN), at(9, 0), at(10, 0), 'x', 'y', dana, '', false)).rejects.toThrow(
-    /not a valid date/,
-  );
+  await expect(
+    ops.addNewEvent(new Date(NaN), at(9, 0), at(10, 0), 'x', 'y', dana, '', false),
+  ).rejects.toThrow(/not a valid date/);
   expect(server.requests).toHaveLength(0);
 });

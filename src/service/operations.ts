@@ -33,7 +33,12 @@ export async function getEventsByUser(
   ]);
 }
 
-export async function getEventsByGroup(day: string, month: string, year: string | number, groupId: Id): Promise<SoapResult> {
+export async function getEventsByGroup(
+  day: string,
+  month: string,
+  year: string | number,
+  groupId: Id,
+): Promise<SoapResult> {
   return callSoapOperation('GetEventsByGroupIdDate', [
     leaf('groupID', groupId),
     leaf('createdDate', requestDay(day, month, year)),
@@ -84,9 +89,13 @@ export async function addNewEvent(
   arrival: ArrivalFlag,
 ): Promise<SoapResult> {
   const arrived = arrival === true || (typeof arrival === 'string' && Number(arrival) === 1) ? '1' : '0';
-  return callSoapOperation('AddEvent', addEventParams(date, from, to, clientName, eventName, notes, employee, arrived), {
-    logPrefix: 'Add Event: ',
-  });
+  return callSoapOperation(
+    'AddEvent',
+    addEventParams(date, from, to, clientName, eventName, notes, employee, arrived),
+    {
+      logPrefix: 'Add Event: ',
+    },
+  );
 }
 
 export async function addNewBlockEvent(
@@ -96,7 +105,16 @@ export async function addNewBlockEvent(
   taskName: string,
   employee: EmployeeRef,
 ): Promise<SoapResult> {
-  const params = addEventParams(date, from, to, employee?.username, taskName, BLOCK_TASK_DESCRIPTION, employee, '0');
+  const params = addEventParams(
+    date,
+    from,
+    to,
+    employee?.username,
+    taskName,
+    BLOCK_TASK_DESCRIPTION,
+    employee,
+    '0',
+  );
   return callSoapOperation('AddEvent', params, { logPrefix: 'Add Block Event: ' });
 }
 
@@ -181,5 +199,8 @@ export async function getCustomerById(clientId: Id): Promise<SoapResult> {
 }
 
 export async function searchCancelAppointments(searchText: string, groupId: Id): Promise<SoapResult> {
-  return callSoapOperation('SearchCancelledAppointments', [leaf('searachText', searchText), leaf('groupId', groupId)]);
+  return callSoapOperation('SearchCancelledAppointments', [
+    leaf('searachText', searchText),
+    leaf('groupId', groupId),
+  ]);
 }

@@ -30,7 +30,10 @@ describe('request envelope', () => {
     expect(
       buildEnvelope(
         'AddCustomer',
-        [wrapper('Customers', [leaf('full_name', 'A & <B>'), leaf('remark', null), leaf('n', 7)]), intList('ids', ['3', '12'])],
+        [
+          wrapper('Customers', [leaf('full_name', 'A & <B>'), leaf('remark', null), leaf('n', 7)]),
+          intList('ids', ['3', '12']),
+        ],
         { namespace: NS, apiKey: TOKEN },
       ),
     ).toBe(
@@ -64,11 +67,15 @@ describe('transport', () => {
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/LumoraService2.asmx?WSDL');
-    const contentTypes = req.rawHeaders.filter((_, i) => i % 2 === 0 && req.rawHeaders[i].toLowerCase() === 'content-type');
+    const contentTypes = req.rawHeaders.filter(
+      (_, i) => i % 2 === 0 && req.rawHeaders[i].toLowerCase() === 'content-type',
+    );
     expect(contentTypes).toHaveLength(1);
     expect(req.headers['content-type']).toBe('text/xml; charset=utf-8');
     expect(req.headers.soapaction).toBeUndefined();
-    expect(req.body.equals(Buffer.from(buildEnvelope('GetEvent', [leaf('id', 'מטלה & <x>')]), 'utf8'))).toBe(true);
+    expect(req.body.equals(Buffer.from(buildEnvelope('GetEvent', [leaf('id', 'מטלה & <x>')]), 'utf8'))).toBe(
+      true,
+    );
     expect(req.text).toContain('<id>מטלה &amp; &lt;x&gt;</id>');
   });
 
@@ -95,7 +102,9 @@ describe('reply reading', () => {
     ['one result element', soapReply('SearchEvents', '<E><a>1</a></E>'), ['SearchEventsResult']],
     [
       'two result elements, in document order',
-      envelope('<SearchEventsResponse><SearchEventsResult><x>1</x></SearchEventsResult><SearchEventsResult/></SearchEventsResponse>'),
+      envelope(
+        '<SearchEventsResponse><SearchEventsResult><x>1</x></SearchEventsResult><SearchEventsResult/></SearchEventsResponse>',
+      ),
       ['SearchEventsResult', 'SearchEventsResult'],
     ],
     [
@@ -103,7 +112,11 @@ describe('reply reading', () => {
       envelope('<a><b><c><SearchEventsResult>t</SearchEventsResult></c></b></a>'),
       ['SearchEventsResult'],
     ],
-    ['a prefixed result element', envelope('<r:SearchEventsResult xmlns:r="urn:x"><E/></r:SearchEventsResult>'), []],
+    [
+      'a prefixed result element',
+      envelope('<r:SearchEventsResult xmlns:r="urn:x"><E/></r:SearchEventsResult>'),
+      [],
+    ],
     ['the reply to another operation', soapReply('SearchCustomers', '<C/>'), []],
     ['a differently cased result element', envelope('<searchEventsResult><E/></searchEventsResult>'), []],
   ])('%s', async (_label, body, names) => {
@@ -126,14 +139,26 @@ describe('reply reading', () => {
 
 describe('failed calls', () => {
   it.each([
-    ['a SOAP fault with status 500', { status: 500, body: soapFault('Wrong token') }, /HTTP status 500: Wrong token$/],
-    ['status 404 with an HTML page', { status: 404, body: '<html><body>Not found</body></html>' }, /HTTP status 404$/],
+    [
+      'a SOAP fault with status 500',
+      { status: 500, body: soapFault('Wrong token') },
+      /HTTP status 500: Wrong token$/,
+    ],
+    [
+      'status 404 with an HTML page',
+      { status: 404, body: '<html><body>Not found</body></html>' },
+      /HTTP status 404$/,
+    ],
     ['status 302', { status: 302, body: '' }, /HTTP status 302/],
     ['a body that is not XML', { body: 'Service Unavailable' }, /not well-formed XML/],
     ['an empty body', { body: '' }, /not well-formed XML/],
     ['a truncated body', { body: soapReply('GetEvent', '<x>1</x>').slice(0, -20) }, /not well-formed XML/],
     ['a reply with a DOCTYPE', { body: '<!DOCTYPE x [<!ENTITY a "b">]><x>&a;</x>' }, /not well-formed XML/],
-    ['a connection cut in the middle of the body', { body: soapReply('GetEvent', 'x'.repeat(5000)), cutAfter: 100 }, /GetEvent: /],
+    [
+      'a connection cut in the middle of the body',
+      { body: soapReply('GetEvent', 'x'.repeat(5000)), cutAfter: 100 },
+      /GetEvent: /,
+    ],
   ])('%s gives the failed result and one log line', async (_label, reply, line) => {
     server.plan(reply);
     const result = await callSoapOperation('GetEvent', []);

@@ -27,7 +27,12 @@ export const getClients =
   };
 
 export const addClient =
-  (fullName: string, mobile: string, notes: string | null | undefined, groupId: Id): AppThunk<Promise<void>> =>
+  (
+    fullName: string,
+    mobile: string,
+    notes: string | null | undefined,
+    groupId: Id,
+  ): AppThunk<Promise<void>> =>
   async (dispatch) => {
     dispatch(clientFlags(true, false, false));
     try {

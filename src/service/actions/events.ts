@@ -1,5 +1,11 @@
 import type { AppThunk } from '../../core/store';
-import { ADD_BLOCK_EVENT, ADD_EVENT, DELETE_EVENT, GET_ALL_EVENTS, GET_EVENTS } from '../../core/store/actionTypes';
+import {
+  ADD_BLOCK_EVENT,
+  ADD_EVENT,
+  DELETE_EVENT,
+  GET_ALL_EVENTS,
+  GET_EVENTS,
+} from '../../core/store/actionTypes';
 import { describeError, logError } from '../../platform/log';
 import {
   addNewBlockEvent,
@@ -19,10 +25,20 @@ import { startRequest } from './latest';
 type Id = string | null | undefined;
 
 const appointmentFlags = (busy: boolean, success: boolean, error: boolean) =>
-  ({ type: ADD_EVENT, addRegularEventLoader: busy, addRegularEventSuccess: success, addRegularEventError: error }) as const;
+  ({
+    type: ADD_EVENT,
+    addRegularEventLoader: busy,
+    addRegularEventSuccess: success,
+    addRegularEventError: error,
+  }) as const;
 
 const blockTaskFlags = (busy: boolean, success: boolean, error: boolean) =>
-  ({ type: ADD_BLOCK_EVENT, addBlockEventLoader: busy, addBlockEventSuccess: success, addBlockEventError: error }) as const;
+  ({
+    type: ADD_BLOCK_EVENT,
+    addBlockEventLoader: busy,
+    addBlockEventSuccess: success,
+    addBlockEventError: error,
+  }) as const;
 
 /** The day's events of the given employees; day and month as two-digit texts. */
 export const getEvents =

@@ -21,6 +21,7 @@ export const searchCacelEvents =
       });
     } catch (err) {
       logError('GET_CANCELLEDAPPOINTMENT ERROR: catch: ' + describeError(err));
-      if (isLatest()) dispatch({ type: GET_CANCELLEDAPPOINTMENT, appointments: [], getAppointmentstsLoader: false });
+      if (isLatest())
+        dispatch({ type: GET_CANCELLEDAPPOINTMENT, appointments: [], getAppointmentstsLoader: false });
     }
   };

@@ -65,7 +65,9 @@ export async function startRecordingServer(path = '/LumoraService2.asmx'): Promi
           res.write(payload.subarray(0, reply.cutAfter), () => res.socket?.destroy());
           return;
         }
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8' });
+        res.writeHead(reply.status ?? 200, {
+          'Content-Type': reply.contentType ?? 'text/xml; charset=utf-8',
+        });
         res.end(payload);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);
