@@ -1,0 +1,178 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { colors } from '../core/colors';
+import { HOURS, HOURS_TEXT } from '../core/constants';
+import { deviceFacts } from '../platform/deviceFacts';
+import type { Employee, Event } from '../service/records';
+import { EmployeeHeaderRow } from './EmployeeHeaderRow';
+import { EventBox } from './EventBoxes';
+import { HourRow } from './HourRow';
+import {
+  HEADER_HEIGHT,
+  clockText,
+  contentSize,
+  nowLineTop,
+  placeEvents,
+  shownHours,
+  sortEmployees,
+  type HourInput,
+} from './geometry';
+
+export interface DayCalendarViewProps {
+  events: readonly Event[];
+  employees: readonly Employee[] | null;
+  selectedEvent: Event | null;
+  zoomLevel: number;
+  darkMode: boolean;
+  onPress: (employee: Employee, hour: string, minute: number) => void;
+  eventOnPressAction: (event: Event) => void;
+  startWorkHour: HourInput;
+  endWorkHour: HourInput;
+  horizontalZoom: number;
+  /** Whether the layout engine swaps left and right; the device's fact unless a test says otherwise. */
+  mirrored?: boolean;
+  /** Changes when another day is opened; the grid then scrolls to `focusNow` or to its first row. */
+  scrollKey?: string;
+  /** Bring the present time into view (today) rather than the first working hour. */
+  focusNow?: boolean;
+  /** Read the present time; a test may fix it. */
+  now?: () => Date;
+}
+
+const EMPTY: Employee[] = [];
+
+export function DayCalendarView(props: DayCalendarViewProps) {
+  const {
+    events,
+    employees,
+    selectedEvent,
+    zoomLevel: H,
+    darkMode,
+    onPress,
+    eventOnPressAction,
+    startWorkHour,
+    endWorkHour,
+    horizontalZoom: W,
+    mirrored = deviceFacts.mirrored,
+    scrollKey,
+    focusNow = false,
+    now = defaultNow,
+  } = props;
+
+  // Columns follow ascending ids. The store's list is left as it is; the copy
+  // keeps its identity while the list does, so the rows need not redraw.
+  const sorted = useMemo(() => sortEmployees([...(employees ?? EMPTY)]), [employees]);
+  const hours = useMemo(() => shownHours(startWorkHour, endWorkHour), [startWorkHour, endWorkHour]);
+  const size = contentSize(sorted.length, W, hours.length, H);
+
+  const placements = useMemo(
+    () => placeEvents(events, sorted, { W, H, startWorkHour, endWorkHour, mirrored }),
+    [events, sorted, W, H, startWorkHour, endWorkHour, mirrored],
+  );
+
+  // One stable wrapper per hour, so a row redraws only when its own inputs change.
+  const rowPress = useMemo(() => {
+    const byHour = new Map<number, (employee: Employee, minute: number) => void>();
+    for (const h of HOURS.map(Number)) byHour.set(h, (employee, minute) => onPress(employee, HOURS[h], minute));
+    return byHour;
+  }, [onPress]);
+
+  const present = now();
+  const nowTop = nowLineTop(present, H, startWorkHour, endWorkHour);
+  const selectedId = selectedEvent ? selectedEvent.eventId : undefined;
+
+  // Opening a day: the side column and the first employee in view, and the
+  // present time (today) or the first working hour.
+  const horizontal = useRef<ScrollView>(null);
+  const vertical = useRef<ScrollView>(null);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+  }, []);
+  const focusY = focusNow ? Math.max(0, nowTop - HEADER_HEIGHT - viewport.height / 3) : 0;
+  const focusRef = useRef(focusY);
+  focusRef.current = focusY;
+  useEffect(() => {
+    if (viewport.height === 0) return;
+    vertical.current?.scrollTo({ y: focusRef.current, animated: false });
+  }, [scrollKey, startWorkHour, endWorkHour, viewport.height]);
+  useEffect(() => {
+    if (viewport.width === 0 || mirrored) return;
+    horizontal.current?.scrollTo({ x: Math.max(0, size.width - viewport.width), animated: false });
+  }, [scrollKey, viewport.width, size.width, mirrored]);
+
+  const background = darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND;
+  return (
+    <View style={styles.frame} onLayout={onLayout} testID="day-grid">
+      <ScrollView
+        ref={horizontal}
+        horizontal
+        style={styles.frame}
+        contentContainerStyle={[styles.horizontalContent, { justifyContent: mirrored ? 'flex-start' : 'flex-end' }]}
+      >
+        <ScrollView
+          ref={vertical}
+          style={{ width: size.width, height: viewport.height || undefined }}
+          showsVerticalScrollIndicator={false}
+        >
+          <View
+            style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
+            testID="day-grid-content"
+          >
+            <EmployeeHeaderRow employees={sorted} columnWidth={W} darkMode={darkMode} mirrored={mirrored} />
+            {hours.map((h) => (
+              <HourRow
+                key={h}
+                text={HOURS_TEXT[h]}
+                hour={HOURS[h]}
+                employees={sorted}
+                columnWidth={W}
+                height={H}
+                darkMode={darkMode}
+                mirrored={mirrored}
+                onPress={rowPress.get(h)!}
+              />
+            ))}
+            <View style={[styles.nowLine, { top: nowTop }]} testID="now-line" />
+            <View style={[styles.nowLabel, { top: nowTop - 8 }]}>
+              <Text style={styles.nowText} testID="now-label">
+                {clockText(present)}
+              </Text>
+            </View>
+            {placements.map((p, n) => (
+              <EventBox
+                key={`${p.event.eventId}-${n}`}
+                placement={p}
+                zoomLevel={H}
+                selected={selectedId !== undefined && p.event.eventId === selectedId}
+                mirrored={mirrored}
+                eventOnPressAction={eventOnPressAction}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </ScrollView>
+    </View>
+  );
+}
+
+function defaultNow(): Date {
+  return new Date();
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  horizontalContent: { flexGrow: 1 },
+  // Boxes and the now line outside the working hours are clipped to the day.
+  content: { overflow: 'hidden' },
+  nowLine: { position: 'absolute', left: 0, width: '95%', height: 2, backgroundColor: colors.RED },
+  nowLabel: {
+    position: 'absolute',
+    right: 10,
+    backgroundColor: colors.RED,
+    borderRadius: 4,
+    paddingHorizontal: 2,
+  },
+  nowText: { fontSize: 10, color: colors.WHITE },
+});

@@ -1,0 +1,46 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
+import type { Employee } from '../service/records';
+import { HEADER_HEIGHT, columnOffset } from './geometry';
+import { fromColumnSide, lineSpan } from './gridLayout';
+
+export interface EmployeeHeaderRowProps {
+  employees: readonly Employee[];
+  columnWidth: number;
+  darkMode: boolean;
+  mirrored: boolean;
+}
+
+function EmployeeHeaderRowView({ employees, columnWidth: W, darkMode, mirrored }: EmployeeHeaderRowProps) {
+  const N = employees.length;
+  const divider = darkMode ? colors.WHITE : colors.DARK_GRAY;
+  return (
+    <View style={styles.row} testID="employee-header-row">
+      <View style={[styles.band, lineSpan(mirrored)]} />
+      {employees.map((e, i) => {
+        const side = fromColumnSide(columnOffset(i, N, W), mirrored);
+        return (
+          <React.Fragment key={`${e.id}-${i}`}>
+            <View style={[styles.nameBox, side, { width: W }]}>
+              <Text style={styles.name} numberOfLines={1} testID={`employee-name-${e.id}`}>
+                {e.name}
+              </Text>
+            </View>
+            <View style={[styles.divider, side, { backgroundColor: divider }]} />
+          </React.Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+export const EmployeeHeaderRow = memo(EmployeeHeaderRowView);
+
+const styles = StyleSheet.create({
+  row: { height: HEADER_HEIGHT, width: '100%' },
+  band: { position: 'absolute', top: 0, height: HEADER_HEIGHT, backgroundColor: colors.YELLOW },
+  nameBox: { position: 'absolute', top: 0, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 15, fontWeight: 'bold', color: colors.WHITE, textAlign: 'center' },
+  divider: { position: 'absolute', top: 0, width: 1, height: HEADER_HEIGHT, opacity: 0.2 },
+});

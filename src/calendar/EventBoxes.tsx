@@ -1,0 +1,128 @@
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
+import { images } from '../images';
+import { flagIsSet, isBlockTask, type Event } from '../service/records';
+import { MIN_BOX_HEIGHT, clockText, showsTimesLine, toDate, type BoxPlacement } from './geometry';
+
+export const APPOINTMENT_COLOR = '#22a6b3';
+
+export interface EventBoxProps {
+  placement: BoxPlacement;
+  /** H, the hour-row height; decides whether an appointment shows its times. */
+  zoomLevel: number;
+  selected: boolean;
+  mirrored: boolean;
+  eventOnPressAction: (event: Event) => void;
+}
+
+/** "09:00-09:45". */
+export function timesText(event: Event): string {
+  const from = toDate(event.fromDate);
+  const to = toDate(event.toDate);
+  return from && to ? `${clockText(from)}-${clockText(to)}` : '';
+}
+
+function frame(p: BoxPlacement) {
+  return {
+    top: p.top,
+    right: p.right,
+    width: Math.max(p.width, 0),
+    height: Math.max(p.height, MIN_BOX_HEIGHT),
+  };
+}
+
+function AppointmentBoxView({ placement, zoomLevel, selected, mirrored, eventOnPressAction }: EventBoxProps) {
+  const { event } = placement;
+  const align = mirrored ? 'left' : 'right';
+  return (
+    <Pressable
+      testID={`event-box-${event.eventId}`}
+      onPress={() => eventOnPressAction(event)}
+      style={[styles.appointment, frame(placement), { borderColor: selected ? colors.RED : colors.DARK_GRAY }]}
+    >
+      <Text style={[styles.appointmentText, styles.bold, { textAlign: align }]} numberOfLines={1}>
+        {event.clientName}
+      </Text>
+      <Text style={[styles.appointmentText, { textAlign: align }]} numberOfLines={1}>
+        {event.eventName}
+      </Text>
+      {showsTimesLine(placement.duration, zoomLevel) && (
+        <Text style={[styles.appointmentText, { textAlign: align }]} numberOfLines={1}>
+          {timesText(event)}
+        </Text>
+      )}
+      {flagIsSet(event.isLocked) && <Image source={images.lock_new} style={styles.icon} testID="box-lock-icon" />}
+      {flagIsSet(event.isArrived) && (
+        <Image source={images.isArrived} style={styles.icon} testID="box-arrived-icon" />
+      )}
+    </Pressable>
+  );
+}
+
+function BlockTaskBoxView({ placement, selected, eventOnPressAction }: EventBoxProps) {
+  const { event } = placement;
+  return (
+    <Pressable
+      testID={`event-box-${event.eventId}`}
+      onPress={() => eventOnPressAction(event)}
+      style={[styles.blockTask, frame(placement), { borderColor: selected ? colors.RED : colors.DARK_GRAY }]}
+    >
+      <Text style={[styles.blockText, styles.bold]} numberOfLines={1}>
+        {event.eventName}
+      </Text>
+      <Text style={styles.blockText} numberOfLines={1}>
+        {timesText(event)}
+      </Text>
+    </Pressable>
+  );
+}
+
+// A box redraws only when its own picture changes: a new selection repaints the
+// two boxes whose border changes, not the whole day.
+function sameBox(a: EventBoxProps, b: EventBoxProps): boolean {
+  const p = a.placement;
+  const q = b.placement;
+  return (
+    p.event === q.event &&
+    p.top === q.top &&
+    p.right === q.right &&
+    p.width === q.width &&
+    p.height === q.height &&
+    p.duration === q.duration &&
+    a.zoomLevel === b.zoomLevel &&
+    a.selected === b.selected &&
+    a.mirrored === b.mirrored &&
+    a.eventOnPressAction === b.eventOnPressAction
+  );
+}
+
+export const AppointmentBox = memo(AppointmentBoxView, sameBox);
+export const BlockTaskBox = memo(BlockTaskBoxView, sameBox);
+
+/** The box of the event's kind. */
+export function EventBox(props: EventBoxProps) {
+  return isBlockTask(props.placement.event) ? <BlockTaskBox {...props} /> : <AppointmentBox {...props} />;
+}
+
+const styles = StyleSheet.create({
+  appointment: {
+    position: 'absolute',
+    backgroundColor: APPOINTMENT_COLOR,
+    borderWidth: 2,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  appointmentText: { fontSize: 10, color: colors.WHITE, marginHorizontal: 10 },
+  bold: { fontWeight: 'bold' },
+  icon: { position: 'absolute', width: 10, height: 10, bottom: 5, left: 5 },
+  blockTask: {
+    position: 'absolute',
+    backgroundColor: colors.BLOCK_EVENT,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  blockText: { fontSize: 12, color: colors.WHITE, textAlign: 'center' },
+});

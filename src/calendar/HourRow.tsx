@@ -1,0 +1,96 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { colors } from '../core/colors';
+import type { Employee } from '../service/records';
+import { columnOffset, minuteLines, slotMinuteAt, slotMinutes } from './geometry';
+import {
+  fromColumnSide,
+  hourLabelPlace,
+  lineSpan,
+  minuteLabelPlace,
+  minuteLinePlace,
+  sideDivider,
+} from './gridLayout';
+
+export interface HourRowProps {
+  /** The hour's label, "09:00". */
+  text: string;
+  /** The hour as its entry of HOURS, "9"; names the slots. */
+  hour: string;
+  employees: readonly Employee[];
+  columnWidth: number;
+  height: number;
+  darkMode: boolean;
+  mirrored: boolean;
+  onPress: (employee: Employee, minute: number) => void;
+}
+
+/** Distance of a touch below the top of the element that caught it. */
+export function touchOffsetY(e: GestureResponderEvent): number {
+  const native = e.nativeEvent as unknown as { locationY?: number; clientY?: number; offsetY?: number };
+  const target = (e as unknown as { currentTarget?: { getBoundingClientRect?: () => { top: number } } })
+    .currentTarget;
+  // On web a press arrives as a mouse click: measure against the catcher itself.
+  if (typeof native.clientY === 'number' && target && typeof target.getBoundingClientRect === 'function') {
+    return native.clientY - target.getBoundingClientRect().top;
+  }
+  if (typeof native.locationY === 'number') return native.locationY;
+  return typeof native.offsetY === 'number' ? native.offsetY : 0;
+}
+
+function HourRowView({ text, hour, employees, columnWidth: W, height: H, darkMode, mirrored, onPress }: HourRowProps) {
+  const N = employees.length;
+  const ink = darkMode ? colors.WHITE : colors.LIGHT_GRAY;
+  const hasSlots = slotMinutes(H).length > 0;
+  return (
+    <View
+      style={[styles.row, { height: H, backgroundColor: darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND }]}
+      testID={`hour-row-${hour}`}
+    >
+      <View style={[styles.hourLine, lineSpan(mirrored), { backgroundColor: ink }]} />
+      <View style={[styles.sideDivider, sideDivider(mirrored), { backgroundColor: ink }]} />
+      {employees.map((e, i) => (
+        <View
+          key={`d${i}`}
+          style={[styles.columnDivider, fromColumnSide(columnOffset(i, N, W), mirrored), { backgroundColor: ink }]}
+        />
+      ))}
+      {minuteLines(H).map((line) => (
+        <React.Fragment key={line.label}>
+          <View
+            style={[styles.minuteLine, minuteLinePlace(mirrored), { top: line.top, width: N * W - 10, backgroundColor: ink }]}
+          />
+          <Text style={[styles.minuteLabel, minuteLabelPlace(mirrored), { top: line.top - 5, color: ink }]}>
+            {line.label}
+          </Text>
+        </React.Fragment>
+      ))}
+      <Text style={[styles.hourLabel, hourLabelPlace(mirrored), { color: ink }]}>{text}</Text>
+      {hasSlots &&
+        employees.map((e, i) => (
+          <Pressable
+            key={`s${i}`}
+            testID={`slot-${e.id}-${hour}`}
+            style={[styles.slot, fromColumnSide(columnOffset(i, N, W), mirrored), { width: W, height: H }]}
+            onPress={(ev) => {
+              const minute = slotMinuteAt(touchOffsetY(ev), H);
+              if (minute !== null) onPress(e, minute);
+            }}
+          />
+        ))}
+    </View>
+  );
+}
+
+export const HourRow = memo(HourRowView);
+
+const styles = StyleSheet.create({
+  row: { width: '100%' },
+  hourLine: { position: 'absolute', top: 0, height: 1 },
+  sideDivider: { position: 'absolute', top: 0, bottom: 0, width: 1, opacity: 0.5 },
+  columnDivider: { position: 'absolute', top: 0, bottom: 0, width: 1, opacity: 0.2 },
+  minuteLine: { position: 'absolute', height: 1, opacity: 0.5 },
+  minuteLabel: { position: 'absolute', width: 30, fontSize: 8, textAlign: 'right' },
+  hourLabel: { position: 'absolute', top: -7, fontSize: 10, zIndex: 1 },
+  slot: { position: 'absolute', top: 0 },
+});
