@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../core/colors';
 import { images } from '../images';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
