@@ -26,6 +26,7 @@ const ICON_RIGHT_OFFSET = 10;
  * otherwise 20 points from the left end (the web export takes that branch too).
  */
 export function searchIconAtRightEnd(facts: Pick<DeviceFacts, 'os' | 'locale'> = deviceFacts): boolean {
+  if (facts.os === 'web') return false;
   return facts.os === 'android' || facts.locale === 'iw_IL';
 }
 
