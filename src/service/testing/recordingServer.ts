@@ -31,6 +31,8 @@ export interface RecordingServer {
   plan(...replies: ReplyPlan[]): void;
   /** The reply for requests when the queue is empty. */
   setDefault(reply: ReplyPlan): void;
+  /** Forget recorded requests and planned replies. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,10 @@ export async function startRecordingServer(path = '/LumoraService2.asmx'): Promi
     plan: (...replies) => queue.push(...replies),
     setDefault: (reply) => {
       fallback = reply;
+    },
+    reset: () => {
+      requests.length = 0;
+      queue.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
