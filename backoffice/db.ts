@@ -97,7 +97,9 @@ function migrate(db: Db): void {
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
   const current = row?.version ?? 0;
   if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this back office (${MIGRATIONS.length})`);
+    throw new Error(
+      `database schema version ${current} is newer than this back office (${MIGRATIONS.length})`,
+    );
   }
   const step = db.transaction((version: number) => {
     db.exec(MIGRATIONS[version]);

@@ -51,7 +51,8 @@ function day(body: Node): [string, string] {
 }
 
 function dateTime(value: string, name: string): string {
-  if (!isDateTimeText(value)) throw new ClientFault(`${name} must be a local date-time such as 2020-06-09T09:05:00.`);
+  if (!isDateTimeText(value))
+    throw new ClientFault(`${name} must be a local date-time such as 2020-06-09T09:05:00.`);
   return value;
 }
 

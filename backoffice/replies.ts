@@ -65,7 +65,10 @@ export function eventList(rows: EventRow[]): string {
 
 export function clientFields(c: ClientRow): string {
   return (
-    leaf('Id', c.id) + leaf('full_name', c.full_name) + leaf('mobile', c.mobile) + leaf('remark', c.remark) +
+    leaf('Id', c.id) +
+    leaf('full_name', c.full_name) +
+    leaf('mobile', c.mobile) +
+    leaf('remark', c.remark) +
     leaf('isviewed', c.isviewed)
   );
 }

@@ -93,7 +93,9 @@ function statements(db: Db) {
       'INSERT INTO clients (group_id, full_name, mobile, remark, isviewed, search_key) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     clientById: p('SELECT id, group_id, full_name, mobile, remark, isviewed FROM clients WHERE id = ?'),
-    clientMobile: p('SELECT mobile FROM clients WHERE group_id = ? AND full_name = ? ORDER BY id DESC LIMIT 1').pluck(),
+    clientMobile: p(
+      'SELECT mobile FROM clients WHERE group_id = ? AND full_name = ? ORDER BY id DESC LIMIT 1',
+    ).pluck(),
     searchClients: p(
       `SELECT id, group_id, full_name, mobile, remark, isviewed FROM clients
        WHERE group_id = ? AND instr(search_key, ?) > 0 ORDER BY id DESC LIMIT ${MAX_SEARCH_RESULTS}`,
@@ -179,8 +181,14 @@ export function insertClient(
   c: { groupId: number; fullName: string; mobile: string; remark: string; isviewed: string },
 ): number {
   return Number(
-    sql(db).insertClient.run(c.groupId, c.fullName, c.mobile, c.remark, c.isviewed, searchKey(c.fullName, c.mobile))
-      .lastInsertRowid,
+    sql(db).insertClient.run(
+      c.groupId,
+      c.fullName,
+      c.mobile,
+      c.remark,
+      c.isviewed,
+      searchKey(c.fullName, c.mobile),
+    ).lastInsertRowid,
   );
 }
 

@@ -48,7 +48,9 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
 
   // Every body is read as text; the envelope reader decides what it is.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
     if (err.statusCode === 413) return sendFault(reply, 'Client', 'The request is larger than 1 MiB.', 413);
@@ -60,7 +62,10 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
   });
 
   app.get(SERVICE_PATH, async (request, reply) =>
-    reply.type(XML).header('cache-control', 'no-cache').send(wsdl(serviceUrl(request))),
+    reply
+      .type(XML)
+      .header('cache-control', 'no-cache')
+      .send(wsdl(serviceUrl(request))),
   );
 
   app.post(SERVICE_PATH, async (request, reply) => {
@@ -71,9 +76,14 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
       operation = req.operation;
       const given = req.token === null ? null : digest(req.token);
       if (!given || !timingSafeEqual(given, expected)) {
-        return sendFault(reply, 'Client', req.token === null ? 'The web token is missing.' : 'The web token is wrong.');
+        return sendFault(
+          reply,
+          'Client',
+          req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
+        );
       }
-      if (!Object.hasOwn(handlers, operation)) return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
+      if (!Object.hasOwn(handlers, operation))
+        return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
       const content = await handlers[operation](db, req.body);
       return reply.type(XML).send(response(operation, req.namespace, content));
     } catch (err) {
@@ -106,7 +116,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
   const shown = host.includes(':') ? `[${host}]` : host;
   let closed = false;
   return {

@@ -11,13 +11,42 @@ const list = (name: string, type: string): string =>
   )}</s:complexType>`;
 
 const EVENT_FIELDS = [
-  'event_id', 'user_id', 'start_dtime', 'end_dtime', 'client_name', 'mobile', 'event_name', 'event_description',
-  'isLocked', 'isSms', 'isArrived', 'isMoadon', 'isGiftCard', 'isSubscribed', 'isBill', 'spaRoomNumber', 'isviewed',
+  'event_id',
+  'user_id',
+  'start_dtime',
+  'end_dtime',
+  'client_name',
+  'mobile',
+  'event_name',
+  'event_description',
+  'isLocked',
+  'isSms',
+  'isArrived',
+  'isMoadon',
+  'isGiftCard',
+  'isSubscribed',
+  'isBill',
+  'spaRoomNumber',
+  'isviewed',
 ];
 const NEW_EVENT_FIELDS = [
-  'user_id', 'start_dtime', 'end_dtime', 'client_name', 'event_name', 'event_description', 'isLocked',
-  'addby_user_id', 'isSms', 'isArrived', 'isMoadon', 'isGiftCard', 'isSubscribed', 'isBill', 'spaRoomNumber',
-  'userGroupID', 'isviewed',
+  'user_id',
+  'start_dtime',
+  'end_dtime',
+  'client_name',
+  'event_name',
+  'event_description',
+  'isLocked',
+  'addby_user_id',
+  'isSms',
+  'isArrived',
+  'isMoadon',
+  'isGiftCard',
+  'isSubscribed',
+  'isBill',
+  'spaRoomNumber',
+  'userGroupID',
+  'isviewed',
 ];
 
 const TYPES = [
@@ -25,14 +54,23 @@ const TYPES = [
   list('Event', 'Event'),
   `<s:complexType name="NewEvent">${seq(...NEW_EVENT_FIELDS.map((f) => s(f, 0)))}</s:complexType>`,
   `<s:complexType name="EventChange">${seq(
-    s('event_id'), s('user_id', 0), s('start_dtime', 0), s('end_dtime', 0), s('event_name', 0), s('isArrived', 0),
+    s('event_id'),
+    s('user_id', 0),
+    s('start_dtime', 0),
+    s('end_dtime', 0),
+    s('event_name', 0),
+    s('isArrived', 0),
     s('event_description', 0),
   )}</s:complexType>`,
   `<s:complexType name="Customer">${seq(s('Id', 0), s('full_name', 0), s('mobile', 0), s('remark', 0), s('isviewed', 0))}</s:complexType>`,
   list('Customer', 'Customer'),
   `<s:complexType name="NewCustomer">${seq(s('full_name', 0), s('mobile', 0), s('remark', 0), s('group_id'), s('isviewed', 0))}</s:complexType>`,
   `<s:complexType name="CancelledAppointment">${seq(
-    s('ID', 0), s('DateAndTimeCanceled', 0), s('CustomerName', 0), s('CancelReason', 0), s('EventName', 0),
+    s('ID', 0),
+    s('DateAndTimeCanceled', 0),
+    s('CustomerName', 0),
+    s('CancelReason', 0),
+    s('EventName', 0),
   )}</s:complexType>`,
   list('CancelledAppointment', 'CancelledAppointment'),
   `<s:complexType name="Employee">${seq(s('Id', 0), s('username', 0), s('company_name', 0), s('full_name', 0), s('user_group_id', 0))}</s:complexType>`,
@@ -65,7 +103,11 @@ const OPERATIONS: [string, string[], (op: string) => string][] = [
   ['SearchCustomers', [s('customername'), s('groupId')], result('tns:ArrayOfCustomer')],
   ['AddCustomer', [typed('Customers', 'NewCustomer')], result('s:string')],
   ['GetCustomer', [s('id')], result('tns:Customer')],
-  ['SearchCancelledAppointments', [s('searachText'), s('groupId')], result('tns:ArrayOfCancelledAppointment')],
+  [
+    'SearchCancelledAppointments',
+    [s('searachText'), s('groupId')],
+    result('tns:ArrayOfCancelledAppointment'),
+  ],
 ];
 
 export const WSDL_OPERATIONS = OPERATIONS.map(([name]) => name);

@@ -1,0 +1,148 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { databasePath, openDatabase, type Db } from './db';
+import { createGroup, createUser } from './fixtures';
+import { hashPasswordSync } from './passwords';
+import { groupExists, sql } from './repo';
+import { demoPassword, seedDemo } from './seed';
+import { startBackoffice } from './server';
+import { ensureToken } from './token';
+
+const USAGE = `Usage: npm run backoffice -- <command>
+
+  seed-demo                 add the demo salon and print its sign-in
+  add-user --username NAME --full-name TEXT (--group ID | --company TEXT)
+                            add an employee; the password is read from standard input
+  set-password --username NAME
+                            change an employee's password (read from standard input)
+  token                     print the web token (made when missing)
+  serve                     serve the SOAP endpoint and dist/ (PORT, default 8080)
+
+Settings: BACKOFFICE_DB (default data/backoffice.sqlite), BACKOFFICE_TOKEN, DEMO_PASSWORD, PORT, HOST.`;
+
+/** Reads a password: hidden from the terminal when typed, a line of standard input otherwise. */
+async function readPassword(prompt: string): Promise<string> {
+  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY });
+  if (process.stdin.isTTY) {
+    process.stdout.write(prompt);
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {};
+  }
+  const line = await new Promise<string>((done) => {
+    rl.once('line', done);
+    rl.once('close', () => done(''));
+  });
+  rl.close();
+  if (process.stdin.isTTY) process.stdout.write('\n');
+  if (!line) throw new Error('No password given.');
+  return line;
+}
+
+function withDb<T>(work: (db: Db) => T): T {
+  const db = openDatabase(databasePath());
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      username: { type: 'string' },
+      'full-name': { type: 'string' },
+      group: { type: 'string' },
+      company: { type: 'string' },
+    },
+    allowPositionals: false,
+  });
+  switch (command) {
+    case 'seed-demo': {
+      const password = demoPassword();
+      const salon = withDb((db) => seedDemo(db, password));
+      console.log(
+        `Demo salon added: ${salon.clients} clients, ${salon.events} events, ${salon.cancellations} cancellations.`,
+      );
+      console.log(
+        `Sign in as "${salon.username}" (also ${salon.usernames.slice(1).join(', ')}) with the password: ${password}`,
+      );
+      return 0;
+    }
+    case 'add-user': {
+      const username = values.username;
+      const fullName = values['full-name'];
+      if (!username || !fullName || (!values.group && !values.company)) {
+        console.error(USAGE);
+        return 2;
+      }
+      const password = await readPassword(`Password for ${username}: `);
+      const id = withDb((db) => {
+        if (sql(db).userByName.get(username)) throw new Error(`The user ${username} exists already.`);
+        let groupId: number;
+        let companyName = values.company ?? '';
+        if (values.group) {
+          groupId = Number(values.group);
+          if (!Number.isInteger(groupId) || !groupExists(db, groupId))
+            throw new Error(`There is no group ${values.group}.`);
+          const other = sql(db).usersOfGroup.get(groupId) as { company_name: string } | undefined;
+          companyName ||= other?.company_name ?? '';
+        } else {
+          groupId = createGroup(db, companyName);
+        }
+        return createUser(db, { groupId, username, password, fullName, companyName });
+      });
+      console.log(`User ${username} added (id ${id}).`);
+      return 0;
+    }
+    case 'set-password': {
+      const username = values.username;
+      if (!username) {
+        console.error(USAGE);
+        return 2;
+      }
+      const password = await readPassword(`New password for ${username}: `);
+      const changed = withDb((db) => sql(db).setPassword.run(hashPasswordSync(password), username).changes);
+      if (!changed) throw new Error(`There is no user ${username}.`);
+      console.log(`Password of ${username} changed.`);
+      return 0;
+    }
+    case 'token': {
+      console.log(ensureToken(databasePath()).token);
+      return 0;
+    }
+    case 'serve': {
+      const dbPath = databasePath();
+      const { token } = ensureToken(dbPath);
+      const dist = resolve('dist');
+      const server = await startBackoffice({
+        port: Number(process.env.PORT || 8080),
+        host: process.env.HOST || 'localhost',
+        dbPath,
+        token,
+        distDir: existsSync(dist) ? dist : undefined,
+      });
+      console.log(`Back office at ${server.url}/LumoraService2.asmx`);
+      const stop = (): void => void server.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+      return -1;
+    }
+    default:
+      console.error(USAGE);
+      return command === undefined || command === 'help' ? 0 : 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (err: Error) => {
+    console.error(err.message);
+    process.exitCode = 1;
+  },
+);
