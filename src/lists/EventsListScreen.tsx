@@ -1,7 +1,89 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { pageBackground } from '../core/colors';
+import { LoaderView, SearchBar } from '../core/controls';
+import { showRoute } from '../core/navigation/movements';
+import { useAppDispatch, useAppSelector } from '../core/store';
+import { texts } from '../core/texts';
+import { getAllEvents } from '../service/actions';
+import { displayDateTime } from '../service/dates';
+import type { Event } from '../service/records';
+import { backButton } from './headerButtons';
+import { cardBackground, cardInk, cardLineAlign, cardWidth, listStyles as s } from './listLook';
 
-// Placeholder until this screen is built.
-export function EventsListScreen() {
-  return <View />;
+type Props = StackScreenProps<ParamListBase>;
+
+// Search results carry display texts; a Date is written the same way should one arrive.
+function dateText(value: Date | string | null): string {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : displayDateTime(value);
+  return value ?? '';
+}
+
+export function eventTimesText(event: Pick<Event, 'fromDate' | 'toDate'>): string {
+  return `${dateText(event.fromDate)} - ${dateText(event.toDate)}`;
+}
+
+function EventCard({ event, darkMode }: { event: Event; darkMode: boolean }) {
+  const style = { color: cardInk(darkMode), textAlign: cardLineAlign() };
+  return (
+    <View
+      testID={`event-card-${event.eventId}`}
+      style={[s.card, { width: cardWidth(), backgroundColor: cardBackground(darkMode) }]}
+    >
+      <Text style={[s.line1, style]}>{event.clientName ?? ''}</Text>
+      <Text style={[s.line2, style]}>{event.eventName ?? ''}</Text>
+      <Text style={[s.line3, style]}>{eventTimesText(event)}</Text>
+    </View>
+  );
+}
+
+export function EventsListScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const allEvents = useAppSelector((st) => st.events.allEvents);
+  const loading = useAppSelector((st) => st.events.getAllEventsLoader);
+  const employees = useAppSelector((st) => st.login.employees);
+  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
+  const [searchText, setSearchText] = useState('');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: texts.Events_Key, headerLeft: backButton(() => showRoute('MainScreen')) });
+  }, [navigation]);
+
+  useFocusEffect(useCallback(() => setSearchText(''), []));
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    if (text === '') return;
+    const ids = (employees ?? []).map((e) => e.id ?? '');
+    dispatch(getAllEvents(text, ids));
+  };
+
+  const shown = searchText === '' ? [] : (allEvents ?? []);
+  const noneFound = Array.isArray(allEvents) && allEvents.length === 0;
+
+  return (
+    <View testID="events-list-screen" style={[s.page, { backgroundColor: pageBackground(darkMode) }]}>
+      <View style={s.searchRow}>
+        <SearchBar placeholder={texts.Search_Event_Key} onChangeText={onSearch} testID="search-bar" />
+      </View>
+      <FlatList
+        style={s.list}
+        contentContainerStyle={s.listContent}
+        data={shown}
+        keyExtractor={(e, i) => (e.eventId === null ? `row-${i}` : e.eventId)}
+        renderItem={({ item }) => <EventCard event={item} darkMode={darkMode} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      {noneFound ? (
+        <View style={s.emptyWrap} pointerEvents="none">
+          <Text testID="events-empty-label" style={s.emptyLabel}>
+            {texts.Event_List_No_Event_Found}
+          </Text>
+        </View>
+      ) : null}
+      {loading ? <LoaderView /> : null}
+    </View>
+  );
 }

@@ -1,0 +1,15 @@
+import React from 'react';
+import { HeaderIconButton } from '../core/controls';
+
+// Header items shared by the list screens; "Back" names both buttons, as the header row expects.
+export function backButton(onPress: () => void) {
+  return function HeaderBack() {
+    return <HeaderIconButton title="Back" iconName="ios-arrow-back" onPress={onPress} testID="header-back" />;
+  };
+}
+
+export function addButton(onPress: () => void) {
+  return function HeaderAdd() {
+    return <HeaderIconButton title="Back" iconName="ios-add" onPress={onPress} testID="header-add" />;
+  };
+}

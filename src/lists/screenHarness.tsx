@@ -1,0 +1,77 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { makeStore, type AppStore, type RootState } from '../core/store';
+import { DialogHost, resetDialogs } from '../platform/dialogs';
+
+// Renders one screen in a real stack with a real store and the dialog host, plus a
+// plain second screen the tests can open on top to take the focus away and back.
+
+type ScreenComponent = React.ComponentType<never>;
+
+export interface Rendered {
+  store: AppStore;
+  nav: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  /** Opens the other screen on top, then goes back: the screen under test loses and regains focus. */
+  leaveAndComeBack(): Promise<void>;
+}
+
+function OtherScreen() {
+  return <Text testID="other-screen">other</Text>;
+}
+
+export async function renderScreen(
+  Screen: ScreenComponent,
+  preloaded?: Partial<RootState>,
+): Promise<Rendered> {
+  resetDialogs();
+  const store = makeStore(preloaded);
+  const nav = createNavigationContainerRef<ParamListBase>();
+  const Stack = createStackNavigator();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="UnderTest" component={Screen as React.ComponentType} />
+          <Stack.Screen name="Other" component={OtherScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </Provider>,
+  );
+  await act(async () => {});
+  return {
+    store,
+    nav,
+    async leaveAndComeBack() {
+      await act(async () => nav.navigate('Other'));
+      await act(async () => nav.goBack());
+    },
+  };
+}
+
+/** The signed-in part of the store most screens read. */
+export function signedIn(employeeIds: string[] = ['1', '2'], groupid = 'g-7'): Partial<RootState> {
+  return {
+    login: {
+      loginSuccess: false,
+      loginLoading: false,
+      loginError: false,
+      username: 'u',
+      password: 'p',
+      needLogout: false,
+      groupid,
+      employees: employeeIds.map((id) => ({
+        kind: 'employee' as const,
+        id,
+        username: `user${id}`,
+        companyName: 'salon',
+        name: `employee ${id}`,
+        groupid,
+      })),
+    },
+  };
+}
