@@ -5,7 +5,7 @@ import type { AppThunk } from '../../core/store';
 import { configureService } from '../config';
 import { readCancelledAppointments, readClients, readEvents, readLoginResult } from '../readers';
 import { makeEmployee } from '../records';
-import { escapeText } from '../soap';
+import { escapeText, type SoapResult } from '../soap';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { findAll, parseXml } from '../xml';
 import {
@@ -138,7 +138,7 @@ it('no reader throws on random or mangled replies', () => {
         'SearchCustomers',
         'SearchCancelledAppointments',
       ]) {
-        let result;
+        let result: SoapResult;
         try {
           result = findAll(parseXml(forOperation(body, operation)), `${operation}Result`);
         } catch {
