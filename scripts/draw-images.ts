@@ -238,17 +238,12 @@ const pictures: Picture[] = [
     },
   },
   {
-    // Full-screen background: deep grey gradient with two soft glows; dithered against banding.
+    // Full-screen background: deep grey gradient with two soft glows.
     name: 'splash_background',
     w: 360,
     h: 780,
     scales: [1, 2],
     draw: (c) => {
-      let seed = 12345;
-      const noise = () => {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        return seed / 0x7fffffff - 0.5;
-      };
       const top = hex('#5d6267');
       const bottom = hex('#23262a');
       c.paint((x, y) => {
@@ -265,8 +260,7 @@ const pictures: Picture[] = [
         r += (LIGHT_GRAY[0] - r) * cool;
         g += (LIGHT_GRAY[1] - g) * cool;
         b += (LIGHT_GRAY[2] - b) * cool;
-        const n = noise();
-        return [r + n, g + n, b + n, 1];
+        return [r, g, b, 1];
       });
     },
   },

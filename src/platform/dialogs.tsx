@@ -224,6 +224,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.DARK_GRAY,
     color: colors.DARK_GRAY,
     fontSize: 16,
+    paddingHorizontal: 6,
     marginBottom: 16,
   },
   buttons: { flexWrap: 'wrap', justifyContent: 'flex-start', gap: 8 },
