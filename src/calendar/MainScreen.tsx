@@ -1,7 +1,379 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { DateData } from 'react-native-calendars';
+import { colors } from '../core/colors';
+import { HeaderIconButton, LoaderView } from '../core/controls';
+import { showRoute, toggleMenu } from '../core/navigation/movements';
+import {
+  selectBlockEventName,
+  selectClient,
+  selectEmployee,
+  selectFromHour,
+  selectMainCalendarDate,
+  selectToHour,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import { texts } from '../core/texts';
+import { deviceFacts } from '../platform/deviceFacts';
+import { dial } from '../platform/dialer';
+import { showAlert, showPrompt } from '../platform/dialogs';
+import { deleteEvent } from '../service/actions/events';
+import { BLOCK_TASK_DESCRIPTION, isBlockTask, type Employee, type Event } from '../service/records';
+import { DayCalendarView } from './DayCalendarView';
+import { DayNavigatorBar } from './DayNavigatorBar';
+import { EventDetailsPanel } from './EventDetailsPanel';
+import { MonthCalendarPanel } from './MonthCalendarPanel';
+import { requestDay, requestShownDay, restoreDisplaySettings } from './dayRequests';
+import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
 
-// Placeholder until this screen is built.
-export function MainScreen() {
-  return <View />;
+const DETAILS_SLIDE_MS = 1000;
+const CALENDAR_SLIDE_MS = 100;
+const BLOCK_TASK_REFRESH_MS = 500;
+const APPOINTMENT_REFRESH_MS = 1000;
+
+/** The date the new-event forms ignore; only the time of day is read from it. */
+export function placeholderTime(hour: number, minute: number): Date {
+  return new Date(2020, 5, 9, hour, minute, 0, 0);
 }
+
+/** The shown day is today or later. */
+export function posibleToCreateNewEvent(shownDay: Date | null, today = new Date()): boolean {
+  return isTodayOrLater(shownDay ?? today, today);
+}
+
+/** The event starts today or later. */
+export function posibleToEditOrDelete(event: Event | null, today = new Date()): boolean {
+  const from = event ? toDate(event.fromDate) : null;
+  return from !== null && isTodayOrLater(from, today);
+}
+
+/** Edit and cancel are offered for an unlocked event of today or later. */
+export function canChangeEvent(event: Event | null, today = new Date()): boolean {
+  return event !== null && posibleToEditOrDelete(event, today) && Number(event.isLocked ?? '') === 0;
+}
+
+interface HeaderNavigation {
+  setOptions(options: object): void;
+}
+
+export interface MainScreenProps {
+  navigation?: HeaderNavigation;
+}
+
+export function MainScreen({ navigation }: MainScreenProps) {
+  const dispatch = useAppDispatch();
+  const zoom = useAppSelector((s) => s.zoom.zoom);
+  const employees = useAppSelector((s) => s.login.employees);
+  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+  const events = useAppSelector((s) => s.events.events);
+  const getEventsLoader = useAppSelector((s) => s.events.getEventsLoader);
+  const deleteEventLoader = useAppSelector((s) => s.events.deleteEventLoader);
+  const mainCalendarDate = useAppSelector((s) => s.selector.mainCalendarDate);
+  const needLogout = useAppSelector((s) => s.login.needLogout);
+  const startWorkHour = useAppSelector((s) => s.workHours.startWorkHour);
+  const endWorkHour = useAppSelector((s) => s.workHours.endWorkHour);
+  const horizontalZoom = useAppSelector((s) => s.horizontalZoom.horizontalZoomWidth);
+  const companyName = employees && employees.length > 0 ? (employees[0].companyName ?? '') : '';
+
+  const width = deviceFacts.windowWidth;
+  const height = deviceFacts.windowHeight;
+
+  const [selectedEvent, setSelectedEvent] = useState<Event | null>(null);
+  const [calendarPresented, setCalendarPresented] = useState(false);
+  const [calendarMounted, setCalendarMounted] = useState(false);
+  const [, setIsDialogVisible] = useState(false);
+  const detailsTop = useRef(new Animated.Value(height)).current;
+  const calendarTop = useRef(new Animated.Value(height)).current;
+  // Bumped by every opening, so a closing slide cut short by one keeps the new selection.
+  const detailsGeneration = useRef(0);
+
+  // Handlers read the latest values through this, so the grid's callbacks stay stable.
+  const latest = useRef({ selectedEvent, calendarPresented, mainCalendarDate, employees });
+  latest.current = { selectedEvent, calendarPresented, mainCalendarDate, employees };
+
+  const showEventDetaisView = useCallback(() => {
+    detailsGeneration.current++;
+    Animated.timing(detailsTop, { toValue: height / 2, duration: DETAILS_SLIDE_MS, useNativeDriver: false }).start();
+  }, [detailsTop, height]);
+
+  const hideEventDetailsView = useCallback(() => {
+    const generation = detailsGeneration.current;
+    Animated.timing(detailsTop, { toValue: height, duration: DETAILS_SLIDE_MS, useNativeDriver: false }).start(() => {
+      if (generation === detailsGeneration.current) setSelectedEvent(null);
+    });
+  }, [detailsTop, height]);
+
+  const slideCalendar = useCallback(
+    (open: boolean) => {
+      if (open) setCalendarMounted(true);
+      Animated.timing(calendarTop, {
+        toValue: open ? 0 : height,
+        duration: CALENDAR_SLIDE_MS,
+        useNativeDriver: false,
+      }).start(() => setCalendarPresented(open));
+    },
+    [calendarTop, height],
+  );
+
+  const showDay = useCallback(
+    (date: Date) => {
+      dispatch(selectMainCalendarDate(date));
+      dispatch(requestDay(date));
+    },
+    [dispatch],
+  );
+
+  const leftActionClick = useCallback(() => {
+    showDay(shiftedMidnight(latest.current.mainCalendarDate ?? new Date(), -1));
+  }, [showDay]);
+
+  const rightActionClick = useCallback(() => {
+    showDay(shiftedMidnight(latest.current.mainCalendarDate ?? new Date(), 1));
+  }, [showDay]);
+
+  const todayButtonAction = useCallback(() => showDay(new Date()), [showDay]);
+
+  const rightButtonAction = useCallback(() => {
+    slideCalendar(!latest.current.calendarPresented);
+  }, [slideCalendar]);
+
+  const dateSelectedFromCalendar = useCallback(
+    (day: DateData) => {
+      const date = new Date(day.year, day.month - 1, day.day);
+      slideCalendar(false);
+      showDay(date);
+    },
+    [slideCalendar, showDay],
+  );
+
+  // Opening: the shown day, then the settings kept on the phone.
+  useEffect(() => {
+    dispatch(requestDay(latest.current.mainCalendarDate ?? new Date()));
+    dispatch(restoreDisplaySettings());
+  }, [dispatch]);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({
+      title: companyName,
+      headerLeft: () => (
+        <HeaderIconButton title="Menu" iconName="ios-menu" onPress={toggleMenu} testID="header-menu" />
+      ),
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          <HeaderIconButton title="Today" iconName="ios-today" onPress={todayButtonAction} testID="header-today" />
+          <HeaderIconButton
+            title="Calendar"
+            iconName="ios-calendar"
+            onPress={rightButtonAction}
+            testID="header-calendar"
+          />
+        </View>
+      ),
+    });
+  }, [navigation, companyName, todayButtonAction, rightButtonAction]);
+
+  useEffect(() => {
+    if (needLogout) showRoute('LoginScreen');
+  }, [needLogout]);
+
+  const onPressEventAction = useCallback(
+    (event: Event) => {
+      setSelectedEvent(event);
+      showEventDetaisView();
+    },
+    [showEventDetaisView],
+  );
+
+  const openForm = useCallback(
+    (employee: Employee, hour: number, minute: number, block: boolean) => {
+      hideEventDetailsView();
+      const from = placeholderTime(hour, minute);
+      dispatch(selectClient(null));
+      dispatch(selectEmployee(employee));
+      dispatch(selectFromHour(from));
+      dispatch(selectToHour(new Date(from.getFullYear(), from.getMonth(), from.getDate(), hour, minute + 15)));
+      showRoute(block ? 'CreateBlockEventScreen' : 'CreateNewEventScreen');
+    },
+    [dispatch, hideEventDetailsView],
+  );
+
+  const onPressCalendarAction = useCallback(
+    (employee: Employee, hourText: string, minute: number) => {
+      hideEventDetailsView();
+      if (!posibleToCreateNewEvent(latest.current.mainCalendarDate)) {
+        showAlert(texts.Impossible_Create_Event_Popup_Title_Key, texts.Impossible_Create_Event_Popup_Text_Key, [
+          { text: texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key },
+        ]);
+        return;
+      }
+      const hour = Number(hourText);
+      const message = [
+        texts.New_Event_Main_Screen_Popup_Text_1_Key,
+        employee.name ?? '',
+        texts.New_Event_Main_Screen_Popup_Text_2_Key,
+        `${twoDigits(hour)}:${twoDigits(minute)}`,
+        '?',
+      ].join(' ');
+      showAlert(texts.New_Event_Main_Screen_Popup_Title_Key, message, [
+        {
+          text: texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key,
+          onPress: () => openForm(employee, hour, minute, false),
+        },
+        {
+          text: texts.New_Event_Main_Screen_Popup_Button_BLOCK_EVENT_Key,
+          onPress: () => openForm(employee, hour, minute, true),
+        },
+        { text: texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key },
+      ]);
+    },
+    [hideEventDetailsView, openForm],
+  );
+
+  const editEvent = useCallback(() => {
+    const event = latest.current.selectedEvent;
+    if (!event) return;
+    const employee = (latest.current.employees ?? []).find((e) => e.id === event.userId) ?? '';
+    hideEventDetailsView();
+    dispatch(selectClient(null));
+    dispatch(selectEmployee(employee));
+    dispatch(selectFromHour(toDate(event.fromDate)));
+    dispatch(selectToHour(toDate(event.toDate)));
+    if (isBlockTask(event)) {
+      dispatch(selectBlockEventName(event.eventName ?? ''));
+      showRoute('CreateBlockEventScreen', { eventToSelect: event });
+    } else {
+      showRoute('CreateNewEventScreen', { eventToSelect: event });
+    }
+  }, [dispatch, hideEventDetailsView]);
+
+  const deleteEventWithOutReason = useCallback(
+    (event: Event) => {
+      dispatch(deleteEvent(event, BLOCK_TASK_DESCRIPTION));
+      hideEventDetailsView();
+      setTimeout(() => dispatch(requestShownDay()), BLOCK_TASK_REFRESH_MS);
+    },
+    [dispatch, hideEventDetailsView],
+  );
+
+  const deleteEventWithReason = useCallback(
+    (event: Event, reason: string) => {
+      if ((latest.current.employees ?? []).some((e) => e.id === event.userId)) {
+        dispatch(deleteEvent(event, reason));
+      }
+      setIsDialogVisible(false);
+      hideEventDetailsView();
+      setTimeout(() => dispatch(requestShownDay()), APPOINTMENT_REFRESH_MS);
+    },
+    [dispatch, hideEventDetailsView],
+  );
+
+  const askReason = useCallback(
+    (event: Event) => {
+      setIsDialogVisible(true);
+      showPrompt({
+        title: texts.Event_Work_Flow_Delete_Title_Popup_Key,
+        message: texts.Delete_Reason_Key,
+        submitText: texts.Event_Work_Flow_Delete_Key,
+        cancelText: texts.Event_Work_Flow_Close_Key,
+        onSubmit: (text) => {
+          // A reason of blanks is no reason: the prompt stays until one is typed.
+          if (text.trim() === '') return false;
+          deleteEventWithReason(event, text);
+          return true;
+        },
+        onCancel: () => setIsDialogVisible(false),
+      });
+    },
+    [deleteEventWithReason],
+  );
+
+  const onDelete = useCallback(() => {
+    const event = latest.current.selectedEvent;
+    if (!event) return;
+    showAlert(texts.Event_Work_Flow_Delete_Title_Popup_Key, texts.Event_Work_Flow_Delete_Message_Popup_Key, [
+      {
+        text: texts.Event_Work_Flow_Delete_OK_Button_Popup_Key,
+        onPress: () => (isBlockTask(event) ? deleteEventWithOutReason(event) : askReason(event)),
+      },
+      { text: texts.Event_Work_Flow_Delete_CANCEL_Button_Popup_Key, onPress: hideEventDetailsView },
+    ]);
+  }, [askReason, deleteEventWithOutReason, hideEventDetailsView]);
+
+  const shownDay = mainCalendarDate ?? new Date();
+  const today = new Date();
+  const focusNow = dayNumber(shownDay) === dayNumber(today);
+  const dayKey = String(dayNumber(shownDay));
+  const canChange = canChangeEvent(selectedEvent, today);
+  const background = darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND;
+
+  const grid = useMemo(
+    () => (
+      <DayCalendarView
+        events={events}
+        employees={employees}
+        selectedEvent={selectedEvent}
+        zoomLevel={zoom}
+        darkMode={darkMode}
+        onPress={onPressCalendarAction}
+        eventOnPressAction={onPressEventAction}
+        startWorkHour={startWorkHour}
+        endWorkHour={endWorkHour}
+        horizontalZoom={horizontalZoom}
+        scrollKey={dayKey}
+        focusNow={focusNow}
+      />
+    ),
+    [
+      events,
+      employees,
+      selectedEvent,
+      zoom,
+      darkMode,
+      onPressCalendarAction,
+      onPressEventAction,
+      startWorkHour,
+      endWorkHour,
+      horizontalZoom,
+      dayKey,
+      focusNow,
+    ],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: background }]} testID="main-screen">
+      <DayNavigatorBar
+        currentDate={mainCalendarDate}
+        leftActionClick={leftActionClick}
+        rightActionClick={rightActionClick}
+      />
+      {grid}
+      <EventDetailsPanel
+        event={selectedEvent}
+        top={detailsTop}
+        width={width}
+        height={height}
+        canChange={canChange}
+        darkMode={darkMode}
+        onEdit={editEvent}
+        onDelete={onDelete}
+        onClose={hideEventDetailsView}
+        onDial={dial}
+      />
+      <MonthCalendarPanel
+        top={calendarTop}
+        width={width}
+        height={height}
+        shownDay={shownDay}
+        mounted={calendarMounted}
+        onDay={dateSelectedFromCalendar}
+      />
+      {(getEventsLoader || deleteEventLoader) && <LoaderView />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  headerRight: { flexDirection: 'row' },
+});

@@ -1,0 +1,107 @@
+import React from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
+import { ActionButton, Glyph, type GlyphName } from '../core/controls';
+import { texts } from '../core/texts';
+import { isBlockTask, type Event } from '../service/records';
+import { clockText, toDate } from './geometry';
+
+export const DETAILS_ICON_COLOR = '#EAB609';
+
+export interface EventDetailsPanelProps {
+  event: Event | null;
+  top: Animated.Value;
+  width: number;
+  height: number;
+  /** Edit and cancel are offered. */
+  canChange: boolean;
+  darkMode: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+  onDial: (mobile: string) => void;
+}
+
+/** "10:00 - 10:45". */
+export function detailsTimes(event: Event): string {
+  const from = toDate(event.fromDate);
+  const to = toDate(event.toDate);
+  return from && to ? `${clockText(from)} - ${clockText(to)}` : '';
+}
+
+function Line({ glyph, value, testID }: { glyph: GlyphName; value: string; testID: string }) {
+  return (
+    <Text style={styles.line} testID={testID}>
+      <Glyph name={glyph} size={18} color={DETAILS_ICON_COLOR} /> {value}
+    </Text>
+  );
+}
+
+export function EventDetailsPanel(props: EventDetailsPanelProps) {
+  const { event, top, width, height, canChange, darkMode } = props;
+  const block = event ? isBlockTask(event) : false;
+  const mobile = event?.mobile ?? '';
+  return (
+    <Animated.View
+      testID="details-panel"
+      style={[
+        styles.panel,
+        { top, width, height, backgroundColor: block ? colors.BLOCK_EVENT : colors.LIGHT_GRAY },
+      ]}
+    >
+      {event && (
+        <View style={styles.lines}>
+          <Line glyph="user-circle" value={(block ? event.eventDescription : event.clientName) ?? ''} testID="details-line-1" />
+          {mobile !== '' && (
+            <Pressable onPress={() => props.onDial(mobile)} testID="details-phone">
+              <Line glyph="phone-square" value={`${mobile} `} testID="details-line-2" />
+            </Pressable>
+          )}
+          <Line glyph="event-note" value={event.eventName ?? ''} testID="details-line-3" />
+          <Line glyph="calendar-clock" value={detailsTimes(event)} testID="details-line-4" />
+          <Line glyph="note" value={block ? '' : (event.eventDescription ?? '')} testID="details-line-5" />
+        </View>
+      )}
+      {/* Fixed places, so a missing button leaves its place empty. */}
+      {canChange && (
+        <ActionButton
+          title={texts.Event_Work_Flow_Edit_Key}
+          onPress={props.onEdit}
+          darkMode={darkMode}
+          style={[styles.button, { top: 20 }]}
+          testID="details-edit"
+        />
+      )}
+      {canChange && (
+        <ActionButton
+          title={texts.Event_Work_Flow_Delete_Key}
+          onPress={props.onDelete}
+          darkMode={darkMode}
+          style={[styles.button, { top: 80 }]}
+          testID="details-delete"
+        />
+      )}
+      <ActionButton
+        title={texts.Event_Work_Flow_Close_Key}
+        onPress={props.onClose}
+        darkMode={darkMode}
+        style={[styles.button, { top: 140 }]}
+        testID="details-close"
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.WHITE,
+    overflow: 'hidden',
+  },
+  lines: { position: 'absolute', top: 20, right: 15, left: 130 },
+  line: { color: colors.WHITE, fontSize: 16, textAlign: 'right', marginBottom: 12 },
+  button: { position: 'absolute', left: 15, width: 100 },
+});

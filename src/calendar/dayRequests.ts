@@ -1,0 +1,78 @@
+import {
+  DARK_MODE,
+  END_WORK_HOUR_KEY,
+  HORIZONTAL_ZOOM_LEVEL,
+  START_WORK_HOUR_KEY,
+  VALUE_1,
+  VALUE_15,
+  VALUE_2,
+  VALUE_20,
+  VALUE_3,
+  VALUE_30,
+  VALUE_60,
+  ZOOM_LEVEL,
+} from '../core/constants';
+import {
+  changeDarkMode,
+  changeEndWorkHour,
+  changeHorizontalZoomLevel,
+  changeStartWorkHour,
+  changeZoomLevel,
+  type AppThunk,
+} from '../core/store';
+import { getItem } from '../platform/storage';
+import { getEvents } from '../service/actions/events';
+import { dayRequestParts } from '../service/dates';
+import type { Employee } from '../service/records';
+
+/** Asks the service for the events of `date`'s day, for every employee in list order. */
+export const requestDay =
+  (date: Date): AppThunk =>
+  (dispatch, getState) => {
+    const employees: readonly Employee[] = getState().login.employees ?? [];
+    const { day, month, year } = dayRequestParts(date);
+    dispatch(getEvents(day, month, year, employees.map((e) => e.id)));
+  };
+
+/** The shown day again, as it is when the request goes out. */
+export const requestShownDay = (): AppThunk => (dispatch, getState) => {
+  dispatch(requestDay(getState().selector.mainCalendarDate ?? new Date()));
+};
+
+const COLUMN_WIDTHS = [VALUE_1, VALUE_2, VALUE_3].map(String);
+const ROW_HEIGHTS = [VALUE_15, VALUE_20, VALUE_30, VALUE_60].map(String);
+
+/** A stored working hour as a whole number 0–23; anything else falls back. */
+export function storedHour(text: string | null, fallback: number): number {
+  if (text === null) return fallback;
+  const t = text.trim();
+  if (!/^\d{1,2}$/.test(t)) return fallback;
+  const h = Number(t);
+  return h <= 23 ? h : fallback;
+}
+
+/**
+ * Brings back the display settings kept on the phone. The reads are independent
+ * and may finish in any order; until then the grid draws with the slices as they are.
+ */
+export const restoreDisplaySettings =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const dark = getItem(DARK_MODE).then((v) => {
+      dispatch(changeDarkMode(v === 'true'));
+    });
+    const columns = getItem(HORIZONTAL_ZOOM_LEVEL).then((v) => {
+      const option = v !== null && COLUMN_WIDTHS.includes(v) ? Number(v) : VALUE_1;
+      dispatch(changeHorizontalZoomLevel((getState().login.employees ?? []).length, option));
+    });
+    const rows = getItem(ZOOM_LEVEL).then((v) => {
+      if (v !== null && ROW_HEIGHTS.includes(v)) dispatch(changeZoomLevel(Number(v)));
+    });
+    const hours = (async () => {
+      const start = await getItem(START_WORK_HOUR_KEY);
+      const end = await getItem(END_WORK_HOUR_KEY);
+      dispatch(changeStartWorkHour(storedHour(start, 9)));
+      dispatch(changeEndWorkHour(storedHour(end, 23)));
+    })();
+    await Promise.all([dark, columns, rows, hours]);
+  };

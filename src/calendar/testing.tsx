@@ -1,0 +1,70 @@
+// Records and a screen harness shared by the calendar's screen tests.
+import React, { useMemo, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { Provider } from 'react-redux';
+import { makeStore, type RootState } from '../core/store';
+import { DialogHost } from '../platform/dialogs';
+import { makeEmployee, type Employee, type Event } from '../service/records';
+import { MainScreen } from './MainScreen';
+
+export const employee = (id: string, name = `e${id}`, companyName = 'Salon Lumora'): Employee =>
+  makeEmployee({ id, username: `u${id}`, companyName, name, groupid: '1' });
+
+export function event(fields: Partial<Event> & { eventId: string; userId: string; fromDate: Date; toDate: Date }): Event {
+  return {
+    fromDateString: null,
+    toDateString: null,
+    clientName: `client ${fields.eventId}`,
+    mobile: '',
+    eventName: `treatment ${fields.eventId}`,
+    eventDescription: '',
+    isLocked: '0',
+    isSms: null,
+    isArrived: '0',
+    isMoadon: null,
+    isGiftCard: null,
+    isSubscribed: null,
+    isBill: null,
+    spaRoomNumber: null,
+    isviewed: null,
+    ...fields,
+  };
+}
+
+interface HeaderOptions {
+  title?: string;
+  headerLeft?: () => ReactNode;
+  headerRight?: () => ReactNode;
+}
+
+/** The screen under a stand-in header that draws what the screen hands it, and the dialog host. */
+export function ScreenHarness({ store }: { store: ReturnType<typeof makeStore> }) {
+  const [options, setOptions] = useState<HeaderOptions>({});
+  const navigation = useMemo(
+    () => ({ setOptions: (o: HeaderOptions) => setOptions((prev) => ({ ...prev, ...o })) }),
+    [],
+  );
+  return (
+    <Provider store={store}>
+      <View testID="header" accessibilityLabel={options.title}>
+        {options.headerLeft?.()}
+        {options.headerRight?.()}
+      </View>
+      <MainScreen navigation={navigation} />
+      <DialogHost />
+    </Provider>
+  );
+}
+
+export function signedInStore(employees: Employee[], extra: Partial<RootState> = {}) {
+  const store = makeStore();
+  store.dispatch({
+    type: 'LOGIN_EVENT',
+    loginSuccess: true,
+    loginLoading: false,
+    loginError: false,
+    groupid: '1',
+    employees,
+  });
+  return Object.keys(extra).length ? makeStore({ ...store.getState(), ...extra }) : store;
+}
