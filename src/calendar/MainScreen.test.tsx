@@ -14,6 +14,7 @@ import type { Event } from '../service/records';
 import { ScreenHarness, employee, event, signedInStore } from './testing';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../core/navigation/movements', () => ({
