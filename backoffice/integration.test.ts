@@ -115,7 +115,7 @@ async function signedIn() {
 }
 
 const employee = (store: Awaited<ReturnType<typeof signedIn>>, username: string): Employee =>
-  store.getState().login.employees.find((e: Employee) => e.username === username)!;
+  (store.getState().login.employees ?? []).find((e: Employee) => e.username === username)!;
 const groupIds = () => [ids.dana, ids.gili, ids.hadas].map(String);
 
 describe('CheckLogin through login()', () => {
@@ -208,14 +208,14 @@ describe('event queries', () => {
   ])('SearchEvents finds %s', async (_case, text, expected) => {
     const store = await signedIn();
     await store.dispatch(getAllEvents(text as string, groupIds()));
-    const found: Event[] = store.getState().events.allEvents;
+    const found: Event[] = store.getState().events.allEvents ?? [];
     expect(found.map((e) => e.eventId)).toEqual((expected as string[]).map((k) => String(ids[k])));
   });
 
   it('SearchEvents results carry display times and no mobile', async () => {
     const store = await signedIn();
     await store.dispatch(getAllEvents('Gel', groupIds()));
-    expect(store.getState().events.allEvents[0]).toMatchObject({
+    expect(store.getState().events.allEvents?.[0]).toMatchObject({
       fromDate: '2030-3-10 11:0:00',
       toDate: '2030-3-10 12:0:00',
       mobile: null,
@@ -376,7 +376,7 @@ describe('event changes', () => {
       eventDescription: '',
     });
     const [event] = readEvents(
-      await getEvent(String(id)).then((r) => [{ name: 'x', value: '', children: r }]),
+      await getEvent(String(id)).then((r) => [{ name: 'x', value: '', children: [...r] }]),
       'day',
     );
     const before = Date.now();
@@ -434,10 +434,10 @@ describe('clients', () => {
   ])('SearchCustomers by %s', async (_case, text, expected) => {
     const store = await signedIn();
     await store.dispatch(getClients(text, store.getState().login.groupid));
-    const found = store.getState().clients.clients.map((c: { id: string }) => c.id);
+    const found = (store.getState().clients.clients ?? []).map((c) => c.id);
     // Clients added by other tests are newer; compare the seeded ones only.
     const seeded = new Set([ids.orit, ids.danaLevi, ids.yael].map(String));
-    expect(found.filter((id: string) => seeded.has(id))).toEqual(expected.map((k) => String(ids[k])));
+    expect(found.filter((id) => id !== null && seeded.has(id))).toEqual((expected as string[]).map((k) => String(ids[k])));
     expect(store.getState().clients.getAllClientsLoader).toBe(false);
   });
 
@@ -469,7 +469,7 @@ describe('clients', () => {
       isviewed: '0',
     });
     await store.dispatch(getClients('דמארי', String(ids.group)));
-    expect(store.getState().clients.clients.map((c: { id: string }) => c.id)).toEqual([String(row.id)]);
+    expect((store.getState().clients.clients ?? []).map((c) => c.id)).toEqual([String(row.id)]);
   });
 
   it('AddCustomer for a group that does not exist is refused', async () => {
@@ -494,7 +494,7 @@ describe('cancellations', () => {
   it('SearchCancelledAppointments keeps to the group, newest first, and matches reason, client or treatment', async () => {
     const store = await signedIn();
     await store.dispatch(searchCacelEvents('', String(ids.group)));
-    const all = store.getState().historyevent.appointments;
+    const all = store.getState().historyevent.appointments ?? [];
     expect(all.at(-1)).toEqual({
       id: String(ids.oldCancel),
       datecreated: '2020-01-01T10:00:00',
@@ -502,10 +502,10 @@ describe('cancellations', () => {
       cancelreason: 'חולה',
       eventname: 'פדיקור',
     });
-    expect(all.every((c: { customername: string }) => c.customername !== 'זרה')).toBe(true);
+    expect(all.every((c) => c.customername !== 'זרה')).toBe(true);
     for (const text of ['חול', 'יעל', 'פדיק']) {
       await store.dispatch(searchCacelEvents(text, String(ids.group)));
-      expect(store.getState().historyevent.appointments.map((c: { id: string }) => c.id)).toContain(
+      expect((store.getState().historyevent.appointments ?? []).map((c) => c.id)).toContain(
         String(ids.oldCancel),
       );
     }

@@ -67,6 +67,10 @@ export async function post(
   body: string | Buffer,
   contentType = 'text/xml; charset=utf-8',
 ): Promise<{ status: number; type: string; text: string }> {
-  const res = await fetch(endpoint + '?WSDL', { method: 'POST', headers: { 'content-type': contentType }, body });
+  const res = await fetch(endpoint + '?WSDL', {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: body as BodyInit,
+  });
   return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
 }
