@@ -1,0 +1,140 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { openDatabase, type Db } from '../backoffice/db';
+import { startBackoffice } from '../backoffice/server';
+import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
+import { seedSalon } from './fixtures';
+import { browserTestsRequired, DIST_DIR, E2E_TOKEN, SCREENS_DIR, TOKEN_FILE } from './paths';
+
+export { findChromium };
+export { DIST_DIR, SCREENS_DIR };
+
+export interface Stack {
+  /** The page's address (the back office serves the web export at "/"). */
+  url: string;
+  dbPath: string;
+  /** An open connection to the stack's database, for seeding more and for checks. */
+  db: Db;
+  /** Stops the back office and removes its database; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+export type Seed = (db: Db) => void | Promise<void>;
+
+const defaultSeed: Seed = (db) => {
+  seedSalon(db);
+};
+
+function webToken(): string {
+  return existsSync(TOKEN_FILE) ? readFileSync(TOKEN_FILE, 'utf8').trim() : E2E_TOKEN;
+}
+
+/** The back office in-process on a free port, with a fresh database seeded by `seed`, serving the test build. */
+export async function startStack(seed: Seed = defaultSeed): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'salon-e2e-'));
+  const dbPath = join(dir, 'backoffice.sqlite');
+  const db = openDatabase(dbPath);
+  try {
+    await seed(db);
+  } catch (err) {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const server = await startBackoffice({ port: 0, dbPath, token: webToken(), distDir: DIST_DIR });
+  let stopped = false;
+  return {
+    url: `${server.url}/`,
+    dbPath,
+    db,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await server.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Pages still open, so the test environment can photograph them when a test fails.
+type Tracked = { __e2eOpenPages?: Set<Page> };
+const openPages = ((globalThis as Tracked).__e2eOpenPages ??= new Set<Page>());
+const pageLogs = new WeakMap<Page, string[]>();
+
+/** Chromium (never a downloaded one) with a phone-sized window and a Hebrew locale. */
+export async function launch(): Promise<{ browser: Browser; page: Page }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM_MESSAGE);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'he-IL' });
+  const page = await context.newPage();
+  const log: string[] = [];
+  pageLogs.set(page, log);
+  page.on('pageerror', (err) => log.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning') log.push(`${msg.type()}: ${msg.text()}`);
+  });
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
+  browser.on('disconnected', () => openPages.delete(page));
+  return { browser, page };
+}
+
+/** Console errors, warnings and uncaught page errors seen so far. */
+export function pageLog(page: Page): readonly string[] {
+  return pageLogs.get(page) ?? [];
+}
+
+/** Saves e2e/artifacts/screens/<name>.png and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The visible element with this testID (screens below the top one stay mounted but hidden). */
+export function byTestId(page: Page, testID: string): Locator {
+  return page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+}
+
+/** Fills the login form that is shown and presses the sign-in button. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  const user = byTestId(page, 'login-username');
+  await user.waitFor({ timeout: 15_000 });
+  await user.fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-button').click();
+}
+
+/** Goes to the url, waits for the login form (after the splash), signs in and waits for the calendar. */
+export async function signIn(page: Page, url: string, username: string, password: string): Promise<void> {
+  await page.goto(url);
+  await submitLogin(page, username, password);
+  await byTestId(page, 'main-screen').waitFor({ timeout: 15_000 });
+}
+
+let warned = false;
+
+/**
+ * describe() for browser scenarios: skipped, loudly, when no Chromium is found,
+ * unless REQUIRE_BROWSER_TESTS=1, in which case they run and fail.
+ */
+export function describeBrowser(name: string, fn: () => void): void {
+  if (findChromium() || browserTestsRequired()) {
+    describe(name, fn);
+    return;
+  }
+  if (!warned) {
+    warned = true;
+    console.warn(MISSING_CHROMIUM_MESSAGE);
+  }
+  describe.skip(name, fn);
+}
