@@ -1,6 +1,35 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { deviceFacts } from './src/platform/deviceFacts';
+import { setStartWindowWidth } from './src/core/windowWidth';
+import { makeStore } from './src/core/store';
+import { navigationRef } from './src/core/navigation/movements';
+import { RootNavigator } from './src/core/navigation/RootNavigator';
+import { DialogHost } from './src/platform/dialogs';
+
+// Column widths are worked out from the width at start, so it is set before the store exists.
+setStartWindowWidth(deviceFacts.windowWidth);
+const store = makeStore();
 
 export default function App() {
-  return <Text>Salon Book</Text>;
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+          <DialogHost />
+          <StatusBar style="light" />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

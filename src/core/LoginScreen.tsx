@@ -1,7 +1,109 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { ActionButton, LoaderView, UnderlineInput } from './controls';
+import { colors } from './colors';
+import { texts } from './texts';
+import { useAppDispatch, useAppSelector } from './store';
+import { useStepsAfterSignIn } from './afterSignIn';
+import { login, resetLoginStatus } from '../service/actions/login';
+import { showAlert } from '../platform/dialogs';
+import { deviceFacts } from '../platform/deviceFacts';
+import { images } from '../images';
 
-// Placeholder until this screen is built.
 export function LoginScreen() {
-  return <View />;
+  const dispatch = useAppDispatch();
+  const { loginLoading, loginError } = useAppSelector((s) => s.login);
+  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+  const shown = useIsFocused();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const alerted = useRef(false);
+
+  // One alert per failed sign-in; its OK clears the failure.
+  useEffect(() => {
+    if (!loginError) {
+      alerted.current = false;
+      return;
+    }
+    if (!shown || alerted.current) return;
+    alerted.current = true;
+    showAlert(texts.Gerenral_Error_Title_Message_Key, texts.Login_Error_Message_Text_Key, [
+      { text: texts.Gerenral_Error_OK_Button_Text_Key, onPress: () => dispatch(resetLoginStatus()) },
+    ]);
+  }, [shown, loginError, dispatch]);
+
+  useStepsAfterSignIn(shown);
+
+  const canSignIn = username.length > 0 && password.length > 0;
+
+  const loginButtonAction = () => {
+    if (!canSignIn) return;
+    const typed = { username, password };
+    setUsername('');
+    setPassword('');
+    dispatch(login(typed.username, typed.password));
+  };
+
+  const fieldWidth = deviceFacts.windowWidth - 100;
+  return (
+    <View testID="login-screen" style={styles.page}>
+      <Image source={images.splash_background} style={styles.background} resizeMode="cover" />
+      <KeyboardAvoidingView style={styles.content} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.logos}>
+          <Image source={images.app_logo} style={styles.appLogo} resizeMode="contain" />
+          <Image source={images.company_logo} style={styles.companyLogo} resizeMode="contain" />
+        </View>
+        <View style={styles.fields}>
+          <UnderlineInput
+            testID="login-username"
+            placeholder={texts.Username_Key}
+            placeholderTextColor={colors.WHITE}
+            value={username}
+            onChangeText={setUsername}
+            width={fieldWidth}
+            lineColor={colors.GRAY}
+            keyboardType="default"
+            generalStyle={styles.field}
+            generalStyleInput={styles.fieldText}
+          />
+          <UnderlineInput
+            testID="login-password"
+            placeholder={texts.Password_Key}
+            placeholderTextColor={colors.WHITE}
+            value={password}
+            onChangeText={setPassword}
+            width={fieldWidth}
+            lineColor={colors.GRAY}
+            secureTextEntry
+            generalStyle={styles.field}
+            generalStyleInput={styles.fieldText}
+          />
+        </View>
+        <ActionButton
+          testID="login-button"
+          title={texts.Log_in_Key}
+          onPress={loginButtonAction}
+          disable={!canSignIn}
+          opacity={canSignIn ? 1 : 0.5}
+          darkMode={darkMode}
+          style={[styles.button, { width: fieldWidth }]}
+        />
+      </KeyboardAvoidingView>
+      {loginLoading ? <LoaderView /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.6 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingTop: 80, paddingBottom: 60 },
+  logos: { alignItems: 'center' },
+  appLogo: { width: 120, height: 120 },
+  companyLogo: { width: 240, height: 48, marginTop: 16 },
+  fields: { alignItems: 'center' },
+  field: { marginVertical: 12 },
+  fieldText: { color: colors.WHITE },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { Button, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../colors';
+import { APP_VERSION_TEXT } from '../constants';
+import { texts } from '../texts';
+import { useAppDispatch } from '../store';
+import { logout } from '../logout';
+import { images } from '../../images';
+import { deviceFacts } from '../../platform/deviceFacts';
+import { ENTRIES } from './routes';
+import { closeMenu, showEntry } from './movements';
+
+// Labels sit at the reading start; the layout engine swaps left and right when it mirrors.
+const labelAlign = deviceFacts.mirrored ? 'left' : 'right';
+
+export function SideMenu({ state }: Pick<DrawerContentComponentProps, 'state'>) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const active = state.routes[state.index]?.name;
+  return (
+    <View testID="side-menu" style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ScrollView style={styles.list}>
+        {ENTRIES.map((entry) => {
+          const isActive = entry.drawerRoute === active;
+          return (
+            <Pressable
+              key={entry.key}
+              testID={`side-menu-item-${entry.key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isActive }}
+              onPress={() => showEntry(entry.key)}
+              style={styles.item}
+            >
+              <Text style={[styles.label, { color: isActive ? colors.YELLOW : colors.WHITE, textAlign: labelAlign }]}>
+                {entry.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <View style={styles.logout}>
+          <Button
+            testID="side-menu-logout"
+            title={texts.Side_Menu_Logout_Item}
+            color={colors.YELLOW}
+            onPress={() => {
+              closeMenu();
+              dispatch(logout());
+            }}
+          />
+        </View>
+      </ScrollView>
+      <View style={styles.foot}>
+        <Image source={images.company_logo_image} style={styles.logoImage} resizeMode="contain" />
+        <View style={styles.longLogo}>
+          <Image source={images.company_logo} style={styles.longLogoImage} resizeMode="contain" />
+          <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.DARK_GRAY },
+  list: { flex: 1 },
+  item: { paddingVertical: 14, paddingHorizontal: 20, backgroundColor: colors.DARK_GRAY },
+  label: { fontSize: 18 },
+  logout: { marginTop: 16, marginHorizontal: 20 },
+  foot: { alignItems: 'center', paddingVertical: 16 },
+  logoImage: { width: 80, height: 80 },
+  longLogo: { marginTop: 12, width: 200, height: 40, alignItems: 'center', justifyContent: 'center' },
+  longLogoImage: { position: 'absolute', width: 200, height: 40 },
+  version: { color: colors.WHITE, fontSize: 12 },
+});

@@ -1,0 +1,75 @@
+import { texts } from '../texts';
+
+export type RouteName =
+  | 'SplashScreen'
+  | 'LoginScreen'
+  | 'MainScreen'
+  | 'SelectorScreen'
+  | 'CreateNewEventScreen'
+  | 'CreateBlockEventScreen'
+  | 'ClientsListScreen'
+  | 'CreateNewClientScreen'
+  | 'EventsListScreen'
+  | 'SettingsScreen'
+  | 'HistoryEventsScreen';
+
+/** Keys of the side-menu entries. */
+export type EntryKey = 'MainScreen' | 'ClientsListScreen' | 'EventsListScreen' | 'SettingsScreen' | 'HistoryEventsScreen';
+
+export interface Entry {
+  key: EntryKey;
+  /** Name of the entry's route in the drawer; distinct from the stack routes so no name is nested in itself. */
+  drawerRoute: string;
+  label: string;
+  /** The entry's stack, first route first. */
+  routes: readonly RouteName[];
+}
+
+export const ENTRIES: readonly Entry[] = [
+  {
+    key: 'MainScreen',
+    drawerRoute: 'MainScreenEntry',
+    label: texts.Side_Menu_Calendar_Item,
+    routes: ['SplashScreen', 'LoginScreen', 'MainScreen', 'SelectorScreen', 'CreateNewEventScreen', 'CreateBlockEventScreen'],
+  },
+  {
+    key: 'ClientsListScreen',
+    drawerRoute: 'ClientsListScreenEntry',
+    label: texts.Side_Menu_Clients_Item,
+    routes: ['ClientsListScreen', 'CreateNewClientScreen'],
+  },
+  {
+    key: 'EventsListScreen',
+    drawerRoute: 'EventsListScreenEntry',
+    label: texts.Side_Menu_Events_List_Item,
+    routes: ['EventsListScreen'],
+  },
+  {
+    key: 'SettingsScreen',
+    drawerRoute: 'SettingsScreenEntry',
+    label: texts.Side_Menu_Settings_Item,
+    routes: ['SettingsScreen'],
+  },
+  {
+    key: 'HistoryEventsScreen',
+    drawerRoute: 'HistoryEventsScreenEntry',
+    label: texts.Side_Menu_History_Item,
+    routes: ['HistoryEventsScreen'],
+  },
+];
+
+export const ROUTE_NAMES: readonly RouteName[] = ENTRIES.flatMap((e) => e.routes);
+
+export function entryOfRoute(name: RouteName): Entry {
+  const entry = ENTRIES.find((e) => e.routes.includes(name));
+  if (!entry) throw new Error(`unknown route ${name}`);
+  return entry;
+}
+
+export function entryByKey(key: string): Entry | undefined {
+  return ENTRIES.find((e) => e.key === key);
+}
+
+export function entryByDrawerRoute(drawerRoute: string): Entry | undefined {
+  return ENTRIES.find((e) => e.drawerRoute === drawerRoute);
+}
