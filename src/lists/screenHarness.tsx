@@ -23,6 +23,11 @@ function OtherScreen() {
   return <Text testID="other-screen">other</Text>;
 }
 
+// Lets the header and card animations finish inside act, so their updates are not reported as stray.
+async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
 export async function renderScreen(
   Screen: ScreenComponent,
   preloaded?: Partial<RootState>,
@@ -34,7 +39,7 @@ export async function renderScreen(
   render(
     <Provider store={store}>
       <NavigationContainer ref={nav}>
-        <Stack.Navigator>
+        <Stack.Navigator detachInactiveScreens={false} screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="UnderTest" component={Screen as React.ComponentType} />
           <Stack.Screen name="Other" component={OtherScreen} />
         </Stack.Navigator>
@@ -42,13 +47,15 @@ export async function renderScreen(
       <DialogHost />
     </Provider>,
   );
-  await act(async () => {});
+  await settle();
   return {
     store,
     nav,
     async leaveAndComeBack() {
       await act(async () => nav.navigate('Other'));
+      await settle();
       await act(async () => nav.goBack());
+      await settle();
     },
   };
 }

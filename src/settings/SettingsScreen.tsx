@@ -1,7 +1,205 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { colors } from '../core/colors';
+import { END_WORK_HOUR_KEY, START_WORK_HOUR_KEY } from '../core/constants';
+import { HeaderIconButton } from '../core/controls';
+import { showRoute } from '../core/navigation/movements';
+import {
+  changeDarkMode,
+  changeEndWorkHour,
+  changeHorizontalZoomLevel,
+  changeStartWorkHour,
+  changeZoomLevel,
+  type AppAction,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import { texts } from '../core/texts';
+import { deviceFacts } from '../platform/deviceFacts';
+import { showAlert } from '../platform/dialogs';
+import { setItem } from '../platform/storage';
+import {
+  DARK_OPTIONS,
+  judgeEndHour,
+  judgeStartHour,
+  shownHour,
+  STORAGE_KEYS,
+  WIDTH_OPTIONS,
+  ZOOM_OPTIONS,
+} from './options';
+import { WorkHourField } from './WorkHourField';
 
-// Placeholder until this screen is built.
-export function SettingsScreen() {
-  return <View />;
+type Props = StackScreenProps<ParamListBase>;
+
+function HeaderBack() {
+  return <HeaderIconButton title="Back" iconName="ios-arrow-back" onPress={() => showRoute('MainScreen')} testID="header-back" />;
 }
+
+interface Look {
+  page: string;
+  ink: string;
+}
+
+// Light: pale page and options with grey ink; dark swaps the two.
+const lookOf = (darkMode: boolean): Look =>
+  darkMode
+    ? { page: colors.LIGHT_GRAY, ink: colors.LIGHT_MODE_BACKGROUND }
+    : { page: colors.LIGHT_MODE_BACKGROUND, ink: colors.LIGHT_GRAY };
+
+// Rows read right to left; where the layout engine does not mirror, the order is reversed here.
+const optionsDirection = deviceFacts.mirrored ? 'row' : 'row-reverse';
+
+function Row({ title, look, children }: { title: string; look: Look; children: React.ReactNode }) {
+  return (
+    <View style={[styles.row, { width: deviceFacts.windowWidth, borderBottomColor: look.ink }]}>
+      <Text style={[styles.rowTitle, { color: look.ink }]}>{title}</Text>
+      <View style={[styles.options, { flexDirection: optionsDirection }]}>{children}</View>
+    </View>
+  );
+}
+
+function Option(props: { label: string; chosen: boolean; look: Look; onPress: () => void; testID: string }) {
+  const { label, chosen, look, onPress, testID } = props;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.option, { borderColor: look.ink, backgroundColor: chosen ? colors.YELLOW : look.page }]}
+    >
+      <Text style={[styles.optionText, { color: look.ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SettingsScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  // The plain action creators are typed narrower than what dispatch accepts.
+  const send = (action: AppAction) => dispatch(action as UnknownAction);
+  const zoom = useAppSelector((st) => st.zoom.zoom);
+  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
+  const startWorkHour = useAppSelector((st) => st.workHours.startWorkHour);
+  const endWorkHour = useAppSelector((st) => st.workHours.endWorkHour);
+  const widthValue = useAppSelector((st) => st.horizontalZoom.horizontalZoomValue);
+  const employeeCount = useAppSelector((st) => (st.login.employees ?? []).length);
+  const look = lookOf(darkMode);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: texts.Settings_Key, headerLeft: HeaderBack });
+  }, [navigation]);
+
+  // Storage writes are not waited for; the store takes the choice at once.
+  const chooseZoom = (height: number) => {
+    void setItem(STORAGE_KEYS.zoom, String(height));
+    send(changeZoomLevel(height));
+  };
+  const chooseWidth = (value: number) => {
+    void setItem(STORAGE_KEYS.width, String(value));
+    send(changeHorizontalZoomLevel(employeeCount, value));
+  };
+  const chooseDark = (on: boolean) => {
+    void setItem(STORAGE_KEYS.dark, on ? 'true' : 'false');
+    send(changeDarkMode(on));
+  };
+
+  const refuseHours = () =>
+    showAlert(texts.Gerenral_Error_Title_Message_Key, texts.Settings_Work_Hours_Error_Key, [
+      { text: texts.Gerenral_Error_OK_Button_Text_Key },
+    ]);
+  const chooseStart = (hour: number) => {
+    if (judgeStartHour(hour, endWorkHour) === 'refuse') return refuseHours();
+    void setItem(START_WORK_HOUR_KEY, String(hour));
+    send(changeStartWorkHour(hour));
+  };
+  const chooseEnd = (hour: number) => {
+    if (judgeEndHour(hour, startWorkHour) === 'refuse') return refuseHours();
+    void setItem(END_WORK_HOUR_KEY, String(hour));
+    send(changeEndWorkHour(hour));
+  };
+
+  const startText = shownHour(startWorkHour, 0);
+  const endText = shownHour(endWorkHour, 23);
+
+  return (
+    <ScrollView testID="settings-screen" style={{ backgroundColor: look.page }} contentContainerStyle={styles.content}>
+      <Row title={texts.Zoom_Key} look={look}>
+        {ZOOM_OPTIONS.map((o) => (
+          <Option
+            key={o.label}
+            testID={`settings-zoom-${o.label}`}
+            label={o.label}
+            chosen={zoom === o.height}
+            look={look}
+            onPress={() => chooseZoom(o.height)}
+          />
+        ))}
+      </Row>
+      <Row title={texts.Horizontal_Zoom_Key} look={look}>
+        {WIDTH_OPTIONS.map((o) => (
+          <Option
+            key={o.label}
+            testID={`settings-width-${o.label}`}
+            label={o.label}
+            chosen={widthValue === o.value}
+            look={look}
+            onPress={() => chooseWidth(o.value)}
+          />
+        ))}
+      </Row>
+      <Row title={texts.Dark_Mode_Title_Key} look={look}>
+        {DARK_OPTIONS.map((o) => (
+          <Option
+            key={o.label}
+            testID={`settings-dark-${o.on ? 'on' : 'off'}`}
+            label={o.label}
+            chosen={darkMode === o.on}
+            look={look}
+            onPress={() => chooseDark(o.on)}
+          />
+        ))}
+      </Row>
+      <Row title={texts.Work_Hours_Title_Key} look={look}>
+        <WorkHourField
+          testID="settings-start-hour"
+          text={startText}
+          hour={Number(startText)}
+          darkMode={darkMode}
+          onPickHour={chooseStart}
+        />
+        <WorkHourField
+          testID="settings-end-hour"
+          text={endText}
+          hour={Number(endText)}
+          darkMode={darkMode}
+          onPickHour={chooseEnd}
+        />
+      </Row>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 30 },
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowTitle: { fontSize: 16, textAlign: 'right', marginBottom: 10 },
+  options: { alignItems: 'center' },
+  option: {
+    minWidth: 44,
+    height: 44,
+    paddingHorizontal: 8,
+    marginHorizontal: 6,
+    borderWidth: 1,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionText: { fontSize: 16 },
+});

@@ -1,0 +1,65 @@
+import React, { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
+import { texts } from '../core/texts';
+import { DateTimePicker } from '../platform/DateTimePicker';
+
+export interface WorkHourFieldProps {
+  /** The hour shown, already as "HH". */
+  text: string;
+  /** The hour the picker starts from. */
+  hour: number;
+  darkMode: boolean;
+  /** Told the hour of a picked time; its minutes do not matter. */
+  onPickHour: (hour: number) => void;
+  testID: string;
+}
+
+/** A compact "HH" field in a yellow square that opens the platform's time picker. */
+export function WorkHourField({ text, hour, darkMode, onPickHour, testID }: WorkHourFieldProps) {
+  const [open, setOpen] = useState(false);
+  const start = new Date();
+  start.setHours(hour, 0, 0, 0);
+  return (
+    <View style={styles.square}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen((o) => !o)} style={styles.field}>
+        <Text style={[styles.text, { color: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.LIGHT_GRAY }]}>{text}</Text>
+      </Pressable>
+      {open ? (
+        <DateTimePicker
+          testID={`${testID}-picker`}
+          mode="time"
+          value={start}
+          display={Platform.OS === 'android' ? 'spinner' : 'default'}
+          darkMode={darkMode}
+          placeholder={texts.Work_Hours_Title_Key}
+          format="HH"
+          onPick={(_report, picked) => {
+            setOpen(false);
+            onPickHour(picked.getHours());
+          }}
+          onDismiss={() => setOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: {
+    backgroundColor: colors.YELLOW,
+    padding: 8,
+    marginHorizontal: 6,
+    borderRadius: 4,
+  },
+  field: {
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    fontSize: 20,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+});
