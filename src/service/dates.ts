@@ -34,6 +34,27 @@ export function displayDateTime(date: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:00`;
 }
 
+const digit = (text: string, at: number): number => {
+  const c = text.charCodeAt(at) - 48;
+  return c >= 0 && c <= 9 ? c : -1000;
+};
+
+/** The service's usual form, "YYYY-MM-DDTHH:mm:ss" with no zone, read without a regular expression. */
+function plainLocal(t: string): Date | null {
+  if (t.length !== 19 || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':')
+    return null;
+  const year = digit(t, 0) * 1000 + digit(t, 1) * 100 + digit(t, 2) * 10 + digit(t, 3);
+  const month = digit(t, 5) * 10 + digit(t, 6);
+  const day = digit(t, 8) * 10 + digit(t, 9);
+  const hour = digit(t, 11) * 10 + digit(t, 12);
+  const minute = digit(t, 14) * 10 + digit(t, 15);
+  const second = digit(t, 17) * 10 + digit(t, 18);
+  // Early years and 24:00 take the general path.
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return new Date(year, month - 1, day, hour, minute, second);
+}
+
 const DATE_TIME = /^(-?\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/;
 
 function daysInMonth(year: number, month: number): number {
@@ -48,6 +69,8 @@ function daysInMonth(year: number, month: number): number {
  */
 export function readReplyDateTime(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
+  const quick = plainLocal(text);
+  if (quick) return quick;
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);

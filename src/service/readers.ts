@@ -80,38 +80,104 @@ export function readLoginResult(result: SoapResult): LoginOutcome {
 export type EventReading = 'day' | 'search';
 
 /**
- * One Event from a record. The day calendar gets local Dates (none when the reply's
- * text is not a date-time); the search gets display texts (the received text when unreadable).
+ * One Event from a record element. The day calendar gets local Dates (none when the
+ * reply's text is not a date-time); the search gets display texts (the received
+ * text when unreadable). One pass over the children; a later child of the same name wins.
  */
-export function eventFromRecord(fields: RecordFields, reading: EventReading): Event {
-  const start = field(fields, 'start_dtime');
-  const end = field(fields, 'end_dtime');
-  const time = (text: string | null): Date | string | null => {
-    const date = readReplyDateTime(text);
-    if (reading === 'day') return date;
-    return date ? displayDateTime(date) : text;
-  };
-  return {
-    eventId: field(fields, 'event_id'),
-    userId: field(fields, 'user_id'),
-    fromDate: time(start),
-    toDate: time(end),
+export function eventFromElement(element: XmlElement, reading: EventReading): Event {
+  const event: Event = {
+    eventId: null,
+    userId: null,
+    fromDate: null,
+    toDate: null,
     fromDateString: null,
     toDateString: null,
-    clientName: field(fields, 'client_name'),
-    mobile: reading === 'day' ? field(fields, 'mobile') : null,
-    eventName: field(fields, 'event_name'),
-    eventDescription: field(fields, 'event_description'),
-    isLocked: field(fields, 'isLocked'),
-    isSms: field(fields, 'isSms'),
-    isArrived: field(fields, 'isArrived'),
-    isMoadon: field(fields, 'isMoadon'),
-    isGiftCard: field(fields, 'isGiftCard'),
-    isSubscribed: field(fields, 'isSubscribed'),
-    isBill: field(fields, 'isBill'),
-    spaRoomNumber: field(fields, 'spaRoomNumber'),
-    isviewed: field(fields, 'isviewed'),
+    clientName: null,
+    mobile: null,
+    eventName: null,
+    eventDescription: null,
+    isLocked: null,
+    isSms: null,
+    isArrived: null,
+    isMoadon: null,
+    isGiftCard: null,
+    isSubscribed: null,
+    isBill: null,
+    spaRoomNumber: null,
+    isviewed: null,
   };
+  let start: string | null = null;
+  let end: string | null = null;
+  for (const child of element.children) {
+    const v = child.value;
+    switch (child.name) {
+      case 'event_id':
+        event.eventId = v;
+        break;
+      case 'user_id':
+        event.userId = v;
+        break;
+      case 'start_dtime':
+        start = v;
+        break;
+      case 'end_dtime':
+        end = v;
+        break;
+      case 'client_name':
+        event.clientName = v;
+        break;
+      case 'mobile':
+        event.mobile = v;
+        break;
+      case 'event_name':
+        event.eventName = v;
+        break;
+      case 'event_description':
+        event.eventDescription = v;
+        break;
+      case 'isLocked':
+        event.isLocked = v;
+        break;
+      case 'isSms':
+        event.isSms = v;
+        break;
+      case 'isArrived':
+        event.isArrived = v;
+        break;
+      case 'isMoadon':
+        event.isMoadon = v;
+        break;
+      case 'isGiftCard':
+        event.isGiftCard = v;
+        break;
+      case 'isSubscribed':
+        event.isSubscribed = v;
+        break;
+      case 'isBill':
+        event.isBill = v;
+        break;
+      case 'spaRoomNumber':
+        event.spaRoomNumber = v;
+        break;
+      case 'isviewed':
+        event.isviewed = v;
+        break;
+    }
+  }
+  if (reading === 'day') {
+    event.fromDate = readReplyDateTime(start);
+    event.toDate = readReplyDateTime(end);
+  } else {
+    event.fromDate = displayText(start);
+    event.toDate = displayText(end);
+    event.mobile = null;
+  }
+  return event;
+}
+
+function displayText(text: string | null): string | null {
+  const date = readReplyDateTime(text);
+  return date ? displayDateTime(date) : text;
 }
 
 export function clientFromRecord(fields: RecordFields): Client {
@@ -135,7 +201,7 @@ export function cancelledAppointmentFromRecord(fields: RecordFields): CancelledA
 }
 
 export const readEvents = (result: SoapResult, reading: EventReading): Event[] =>
-  resultRecords(result).map((e) => eventFromRecord(readRecord(e), reading));
+  resultRecords(result).map((e) => eventFromElement(e, reading));
 
 export const readClients = (result: SoapResult): Client[] =>
   resultRecords(result).map((e) => clientFromRecord(readRecord(e)));

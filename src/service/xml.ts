@@ -24,13 +24,13 @@ export function parseXml(text: string): XmlElement {
 
   const parser = new SaxesParser({ position: false });
   const stack: XmlElement[] = [];
-  // Text of the innermost open element, collected in pieces and joined once at its close.
-  const pieces: string[][] = [];
   let root: XmlElement | null = null;
+  // Text since the last tag. A start tag clears it, so at an end tag it holds a
+  // leaf's whole text; for an element with children it is not used.
+  let pending = '';
 
   const addText = (t: string): void => {
-    const top = pieces.length;
-    if (top > 0) pieces[top - 1].push(t);
+    pending = pending === '' ? t : pending + t;
   };
 
   parser.on('doctype', () => {
@@ -43,16 +43,14 @@ export function parseXml(text: string): XmlElement {
     if (parent) parent.children.push(element);
     else root = element;
     stack.push(element);
-    pieces.push([]);
+    pending = '';
   });
   parser.on('text', addText);
   parser.on('cdata', addText);
   parser.on('closetag', () => {
     const element = stack.pop();
-    const own = pieces.pop();
-    if (element && own && element.children.length === 0 && own.length > 0) {
-      element.value = own.length === 1 ? own[0] : own.join('');
-    }
+    if (element && element.children.length === 0) element.value = pending;
+    pending = '';
   });
 
   parser.write(text).close();
