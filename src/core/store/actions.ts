@@ -1,3 +1,4 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { CancelledAppointment, Client, Employee, Event } from '../../service/records';
 import { VALUE_1, VALUE_2, VALUE_3 } from '../constants';
 import { MAIN_TABLE_SIDE_WIDTH } from '../constants';
@@ -39,7 +40,7 @@ export interface ClientFlagsAction {
   addClientError: boolean;
 }
 
-export type AppAction =
+type AppActionShape =
   | LoginEventAction
   | { type: typeof T.RESET_LOGIN_STATUS_EVENT; loginSuccess: boolean; loginLoading: boolean; loginError: boolean }
   | { type: typeof T.LOGOUT_EVENT }
@@ -69,6 +70,9 @@ export type AppAction =
       appointments: CancelledAppointment[] | null;
       getAppointmentstsLoader: boolean;
     };
+
+// Each shape is also an UnknownAction, so the typed dispatch takes it as it is.
+export type AppAction = AppActionShape & UnknownAction;
 
 export const changeZoomLevel = (height: number): AppAction => ({ type: T.CHANGE_ZOOM_LEVEL, data: height });
 export const getZoomLevel = (): AppAction => ({ type: T.GET_ZOOM_LEVEL });
