@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const clients = readClients(await searchCustomer('רות', '1'));
   const sent: unknown[] = [];
   await getClients('רות', '1')(
-    (a) => sent.push(a) as never,
+    (a: unknown) => sent.push(a) as never,
     () => ({}) as never,
     undefined,
   );
