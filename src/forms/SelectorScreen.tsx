@@ -1,7 +1,139 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { colors, pageBackground } from '../core/colors';
+import { HeaderIconButton, SearchBar } from '../core/controls';
+import { goBack, showRoute } from '../core/navigation/movements';
+import { selectClient, selectEmployee, useAppDispatch, useAppSelector } from '../core/store';
+import { texts } from '../core/texts';
+import { deviceFacts } from '../platform/deviceFacts';
+import { getClients } from '../service/actions';
+import type { Client, Employee } from '../service/records';
 
-// Placeholder until this screen is built.
-export function SelectorScreen() {
-  return <View />;
+export type Selection = 'newEventClients' | 'newEventEmployee' | 'newBlockEventEmployee';
+
+export interface SelectorScreenProps {
+  navigation: Pick<StackNavigationProp<ParamListBase>, 'setOptions'>;
+  route: Pick<RouteProp<ParamListBase>, 'params'>;
 }
+
+/** The employees whose name holds the text, upper and lower case alike, in their order. */
+export function matchingEmployees(employees: readonly Employee[] | null, text: string): Employee[] {
+  const wanted = text.toLowerCase();
+  return (employees ?? []).filter((e) => (e.name ?? '').toLowerCase().includes(wanted));
+}
+
+/** The form a pick goes back to. */
+export function returnRoute(selection: unknown): 'CreateBlockEventScreen' | 'CreateNewEventScreen' {
+  return selection === 'newBlockEventEmployee' ? 'CreateBlockEventScreen' : 'CreateNewEventScreen';
+}
+
+export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
+  const dispatch = useAppDispatch();
+  const selection = (route.params as { selection?: unknown } | undefined)?.selection;
+  const clientsMode = selection === 'newEventClients';
+  const employees = useAppSelector((s) => s.login.employees);
+  const groupid = useAppSelector((s) => s.login.groupid);
+  const clients = useAppSelector((s) => s.clients.clients);
+  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+
+  const [searchText, setSearchText] = useState('');
+  const [filteredData, setFilteredData] = useState<Employee[]>([]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: texts.Selector_Screen_Key,
+      headerLeft: () => <HeaderIconButton testID="selector-back" title="Back" iconName="ios-arrow-back" onPress={goBack} />,
+      headerRight: clientsMode
+        ? () => (
+            <HeaderIconButton
+              testID="selector-add-client"
+              title="Back"
+              iconName="ios-add"
+              onPress={() => showRoute('CreateNewClientScreen')}
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, clientsMode]);
+
+  // Every focus starts with an empty list; the bar keeps whatever it shows.
+  useFocusEffect(
+    useCallback(() => {
+      setSearchText('');
+      setFilteredData([]);
+    }, []),
+  );
+
+  const onChangeText = (text: string) => {
+    if (clientsMode) {
+      void dispatch(getClients(text, groupid));
+      setSearchText(text);
+    } else {
+      setFilteredData(matchingEmployees(employees, text));
+      setSearchText(text);
+    }
+    if (text === '') {
+      setSearchText('');
+      setFilteredData([]);
+    }
+  };
+
+  const pick = (record: Client | Employee) => {
+    if (record.kind === 'client') dispatch(selectClient(record));
+    else dispatch(selectEmployee(record));
+    showRoute(returnRoute(selection));
+  };
+
+  const shown: readonly (Client | Employee)[] = searchText === '' ? filteredData : clientsMode ? (clients ?? []) : filteredData;
+
+  const renderItem = ({ item, index }: { item: Client | Employee; index: number }) => (
+    <Pressable
+      testID={`selector-item-${item.kind}-${item.id ?? index}`}
+      accessibilityRole="button"
+      onPress={() => pick(item)}
+      style={({ pressed }) => [
+        styles.card,
+        { width: deviceFacts.windowWidth - 40, backgroundColor: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.WHITE },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.name, { color: darkMode ? colors.DARK_GRAY : colors.LIGHT_GRAY }]}>{item.name}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View testID="selector-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
+      <View style={styles.bar}>
+        <SearchBar testID="selector-search" placeholder={texts.Search_Client_Key} onChangeText={onChangeText} />
+      </View>
+      <FlatList
+        testID="selector-list"
+        data={shown}
+        keyExtractor={(item, index) => `${item.kind}-${item.id ?? ''}-${index}`}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { paddingTop: 12, paddingBottom: 8 },
+  list: { paddingBottom: 40, alignItems: 'center' },
+  card: {
+    marginTop: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 6,
+  },
+  pressed: { opacity: 0.6 },
+  name: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    textAlign: 'right',
+  },
+});

@@ -1,0 +1,77 @@
+// Shared pieces of the form screens' tests: records, a store in a given state,
+// the screen with the dialog host, and a recording SOAP server.
+import React, { type ComponentType } from 'react';
+import { Provider } from 'react-redux';
+import { render } from '@testing-library/react-native';
+import { makeStore, type AppStore, type RootState } from '../core/store';
+import { initialSelector, type SelectorState } from '../core/store/reducers';
+import { DialogHost } from '../platform/dialogs';
+import { makeClient, makeEmployee, type Event } from '../service/records';
+
+export const dana = makeEmployee({ id: '7', username: 'dana', companyName: 'S', name: 'דנה', groupid: '1' });
+export const noa = makeEmployee({ id: '8', username: 'noa', companyName: 'S', name: 'Noa Levi', groupid: '1' });
+export const rotem = makeClient({ id: '31', name: 'רותם כהן', phoneNumber: '0501234567', notes: null, isviewed: null });
+
+export const day = new Date(2030, 5, 9);
+export const t = (h: number, m = 0) => new Date(2030, 5, 9, h, m);
+
+export function event(fields: Partial<Event>): Event {
+  return {
+    eventId: '501',
+    userId: '7',
+    fromDate: t(9),
+    toDate: t(9, 30),
+    fromDateString: null,
+    toDateString: null,
+    clientName: 'רותם כהן',
+    mobile: '0501234567',
+    eventName: 'צבע',
+    eventDescription: 'שורש',
+    isLocked: '0',
+    isSms: null,
+    isArrived: '0',
+    isMoadon: null,
+    isGiftCard: null,
+    isSubscribed: null,
+    isBill: null,
+    spaRoomNumber: null,
+    isviewed: null,
+    ...fields,
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- stand-ins for the stack's screen props
+type FormProps = { navigation: any; route: any };
+
+/** A signed-in store with the given selector values and dark mode. */
+export function formStore(selector: Partial<SelectorState>, darkMode = false): AppStore {
+  const base = makeStore().getState();
+  const state: Partial<RootState> = {
+    ...base,
+    login: { ...base.login, loginSuccess: true, groupid: '1', employees: [dana, noa] },
+    selector: { ...initialSelector(), ...selector },
+    darkMode: { ...base.darkMode, darkMode },
+  };
+  return makeStore(state);
+}
+
+export function renderForm(Screen: ComponentType<FormProps>, store: AppStore, params?: object) {
+  const navigation = { setOptions: jest.fn() };
+  const utils = render(
+    <Provider store={store}>
+      <Screen navigation={navigation} route={{ params }} />
+      <DialogHost />
+    </Provider>,
+  );
+  return { ...utils, navigation };
+}
+
+/** Waits for real time to pass (replies from the recording server, the return timer). */
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Node's own fetch, kept aside by the test environment, in place of React Native's stub. */
+export function useNodeFetch(): void {
+  const kept = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+  if (!kept) throw new Error('run this test file in src/forms/testing/nodeFetchEnvironment.js');
+  globalThis.fetch = kept;
+}

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppDispatch, type AppThunk } from '../core/store';
+import { texts } from '../core/texts';
+import { showRoute } from '../core/navigation/movements';
+import { showAlert } from '../platform/dialogs';
+import { getEvents } from '../service/actions';
+import { dayRequestParts } from '../service/dates';
+
+export const SUCCESS_RETURN_DELAY_MS = 1000;
+
+interface Outcome {
+  success: boolean;
+  error: boolean;
+  /** Clears the three outcome flags of this kind of change. */
+  reset: () => AppThunk<void>;
+  /** Runs after the return to the calendar, before the reset. */
+  afterReturn?: () => void;
+}
+
+/** The main calendar's day, as the calendar itself loads it. */
+export function reloadShownDay(): AppThunk<void> {
+  return (dispatch, getState) => {
+    const { selector, login } = getState();
+    if (!selector.mainCalendarDate) return;
+    const { day, month, year } = dayRequestParts(selector.mainCalendarDate);
+    void dispatch(getEvents(day, month, year, (login.employees ?? []).map((e) => e.id)));
+  };
+}
+
+/**
+ * What a form does around a save: one validation alert at a time, one request
+ * at a time, the server-error alert, and after success the day's reload and
+ * the return to the calendar.
+ */
+export function useSaveFlow({ success, error, reset, afterReturn }: Outcome) {
+  const dispatch = useAppDispatch();
+  const [formError, setFormError] = useState('');
+  const pendingError = useRef('');
+  const inFlight = useRef(false);
+  const errorShown = useRef(false);
+  const latest = useRef({ reset, afterReturn });
+  latest.current = { reset, afterReturn };
+
+  const reportProblem = useCallback((message: string) => {
+    pendingError.current = message;
+    setFormError(message);
+    showAlert(texts.Gerenral_Error_Title_Message_Key, message, [
+      {
+        text: texts.Gerenral_Error_OK_Button_Text_Key,
+        onPress: () => {
+          pendingError.current = '';
+          setFormError('');
+        },
+      },
+    ]);
+  }, []);
+
+  /** Runs the checks; sends `thunk` when they pass and nothing is pending. */
+  const save = useCallback(
+    (problem: () => string | null, thunk: () => AppThunk<Promise<void>>) => {
+      // A validation alert still up, or a save still under way: a second press sends nothing.
+      if (pendingError.current !== '' || inFlight.current) return;
+      const message = problem();
+      if (message) {
+        reportProblem(message);
+        return;
+      }
+      inFlight.current = true;
+      void dispatch(thunk());
+    },
+    [dispatch, reportProblem],
+  );
+
+  useEffect(() => {
+    if (!error) {
+      errorShown.current = false;
+      return;
+    }
+    inFlight.current = false;
+    if (errorShown.current) return;
+    errorShown.current = true;
+    showAlert(texts.Gerenral_Error_Title_Message_Key, texts.Gerenral_Server_Error_Message_Text_Key, [
+      { text: texts.Gerenral_Error_OK_Button_Text_Key, onPress: () => dispatch(latest.current.reset()) },
+    ]);
+  }, [error, dispatch]);
+
+  const returned = useRef(false);
+  useEffect(() => {
+    // Only the save this form sent leads back; a flag left over from an earlier form does not.
+    if (!success || !inFlight.current || returned.current) return;
+    returned.current = true;
+    dispatch(reloadShownDay());
+    // Not cancelled when the form is left first: the calendar still comes back and the flags clear.
+    setTimeout(() => {
+      showRoute('MainScreen');
+      latest.current.afterReturn?.();
+      dispatch(latest.current.reset());
+    }, SUCCESS_RETURN_DELAY_MS);
+  }, [success, dispatch]);
+
+  return { formError, save };
+}
