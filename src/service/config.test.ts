@@ -13,6 +13,7 @@ function load(env: Partial<Record<(typeof KEYS)[number], string>>, origin?: stri
   else g.window = { location: { origin } };
   let mod: Config | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per environment
     mod = require('./config');
   });
   return mod!;
