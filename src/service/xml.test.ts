@@ -19,8 +19,14 @@ describe('parseXml', () => {
     expect(r.value).toBe('');
   });
 
+  it('accepts a byte order mark and prefixes it cannot resolve, since names are kept as written', () => {
+    const root = parseXml('\uFEFF<?xml version="1.0" encoding="utf-8"?><a><q:c>1</q:c></a>');
+    expect(root.children).toEqual([{ name: 'q:c', value: '1', children: [] }]);
+  });
+
   it.each([
     ['empty input', ''],
+    ['a control character', '<a>\u0001</a>'],
     ['only whitespace', '   \n'],
     ['truncated inside a tag', '<a><b>1</b'],
     ['truncated after a start tag', '<a><b>1</b>'],
