@@ -9,6 +9,8 @@ import { wsdl } from './wsdl';
 
 export const SERVICE_PATH = '/LumoraService2.asmx';
 export const BODY_LIMIT = 1024 * 1024;
+export const HEADERS_TIMEOUT = 5_000;
+export const REQUEST_TIMEOUT = 10_000;
 
 export interface BackofficeOptions {
   port: number;
@@ -43,8 +45,13 @@ function sendFault(reply: FastifyReply, code: FaultCode, message: string, status
 
 export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | 'distDir'>) {
   const expected = digest(options.token);
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, requestTimeout: 10_000 });
-  app.server.headersTimeout = 5_000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT,
+    // Slow or stalled clients are dropped quickly; Node checks the limits once per interval.
+    http: { headersTimeout: HEADERS_TIMEOUT, requestTimeout: REQUEST_TIMEOUT, connectionsCheckingInterval: 1000 },
+  });
 
   // Every body is read as text; the envelope reader decides what it is.
   app.removeAllContentTypeParsers();
