@@ -1,0 +1,359 @@
+// Day grid in the production web export, in Chromium, beside its floor: the same
+// picture as plain absolutely positioned elements written with one innerHTML.
+// Run: npx tsx bench/daygrid.bench.ts   (DAYGRID_DIST=<dir> reuses an export built
+// with EXPO_PUBLIC_API_KEY=$DAYGRID_TOKEN; RUNS=n sets the number of runs.)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { openDatabase } from '../backoffice/db';
+import { startBackoffice } from '../backoffice/server';
+import { findChromium } from '../e2e/chromium';
+import { HOURS_TEXT } from '../src/core/constants';
+import { minuteLines, placeEvents } from '../src/calendar/geometry';
+import { makeEmployee, type Event } from '../src/service/records';
+import { HEAVY_EVENTS, HEAVY_SIGN_IN, seedHeavyDay, type HeavyDay } from './daygrid.fixture';
+
+const ROOT = join(__dirname, '..');
+const RUNS = Number(process.env.RUNS ?? 9);
+const W = 180;
+const H = 150;
+
+function buildExport(token: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'daygrid-dist-'));
+  const cache = mkdtempSync(join(tmpdir(), 'daygrid-metro-'));
+  const env = { ...process.env, EXPO_PUBLIC_API_KEY: token, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
+  delete env.EXPO_PUBLIC_SERVICE_URL;
+  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
+  if (res.status !== 0) throw new Error(`web export failed:\n${res.stdout}\n${res.stderr}`);
+  return out;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x: number) => Math.round(x * 10) / 10;
+
+/** Rectangles and texts of the floor picture, from the same geometry the grid uses. */
+function floorPicture(day: HeavyDay) {
+  const employees = day.employees.map((e) =>
+    makeEmployee({ id: String(e.id), username: null, companyName: null, name: e.name, groupid: null }),
+  );
+  const events: Event[] = day.events.map((e) => ({
+    eventId: String(e.id),
+    userId: String(e.userId),
+    fromDate: e.start,
+    toDate: e.end,
+    fromDateString: null,
+    toDateString: null,
+    clientName: e.clientName,
+    mobile: '',
+    eventName: e.eventName,
+    eventDescription: e.block ? 'מטלה' : '',
+    isLocked: e.isLocked,
+    isSms: null,
+    isArrived: e.isArrived,
+    isMoadon: null,
+    isGiftCard: null,
+    isSubscribed: null,
+    isBill: null,
+    spaRoomNumber: null,
+    isviewed: null,
+  }));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const boxes = placeEvents(events, employees, { W, H, startWorkHour: 0, endWorkHour: 23, mirrored: false }).map(
+    (p) => ({
+      top: p.top,
+      right: p.right,
+      width: p.width,
+      height: Math.max(p.height, 6),
+      block: p.event.eventDescription === 'מטלה',
+      lines: [
+        p.event.clientName ?? '',
+        p.event.eventName ?? '',
+        `${two(e(p.event.fromDate).getHours())}:${two(e(p.event.fromDate).getMinutes())}-${two(e(p.event.toDate).getHours())}:${two(e(p.event.toDate).getMinutes())}`,
+      ],
+    }),
+  );
+  return {
+    N: employees.length,
+    names: employees.map((x) => x.name ?? ''),
+    hours: HOURS_TEXT.slice(),
+    minutes: minuteLines(H),
+    boxes,
+  };
+}
+const e = (d: Date | string | null) => (d instanceof Date ? d : new Date(String(d)));
+
+type Picture = ReturnType<typeof floorPicture>;
+
+/** In the page: write the floor with one innerHTML and time it to the next painted frame. */
+async function paintFloor(page: Page, picture: Picture): Promise<number> {
+  return page.evaluate(
+    ({ pic, W, H }) =>
+      new Promise<number>((resolve) => {
+        const host = document.createElement('div');
+        host.style.cssText = 'position:fixed;left:0;top:105px;right:0;bottom:0;overflow:auto;z-index:99999;background:#ecf0f1';
+        document.body.appendChild(host);
+        const t0 = performance.now();
+        const width = pic.N * W + 30;
+        const abs = 'position:absolute;';
+        let html = `<div style="${abs}left:0;top:0;width:${width}px;height:${50 + 24 * H}px;overflow:hidden;font-family:sans-serif">`;
+        html += `<div style="${abs}left:0;right:40px;top:0;height:50px;background:#EAB609"></div>`;
+        pic.names.forEach((name, i) => {
+          const left = W * (pic.N - 1 - i);
+          html += `<div style="${abs}left:${left}px;top:0;width:${W}px;height:50px;display:flex;align-items:center;justify-content:center;color:#fff;font-weight:bold;font-size:15px">${name}</div>`;
+          html += `<div style="${abs}left:${left}px;top:0;width:1px;height:50px;background:#52565A;opacity:.2"></div>`;
+        });
+        pic.hours.forEach((label, h) => {
+          const top = 50 + h * H;
+          html += `<div style="${abs}left:0;top:${top}px;width:100%;height:${H}px">`;
+          html += `<div style="${abs}left:0;right:40px;top:0;height:1px;background:#6F7980"></div>`;
+          html += `<div style="${abs}right:40px;top:0;bottom:0;width:1px;background:#6F7980;opacity:.5"></div>`;
+          for (let i = 0; i < pic.N; i++)
+            html += `<div style="${abs}left:${W * i}px;top:0;bottom:0;width:1px;background:#6F7980;opacity:.2"></div>`;
+          pic.minutes.forEach((m) => {
+            html += `<div style="${abs}left:0;top:${m.top}px;width:${pic.N * W - 10}px;height:1px;background:#6F7980;opacity:.5"></div>`;
+            html += `<div style="${abs}right:15px;top:${m.top - 5}px;width:30px;text-align:right;font-size:8px;color:#6F7980">${m.label}</div>`;
+          });
+          html += `<div style="${abs}right:5px;top:-7px;font-size:10px;color:#6F7980">${label}</div></div>`;
+        });
+        pic.boxes.forEach((b) => {
+          const frame = `${abs}top:${b.top}px;right:${b.right}px;width:${b.width}px;height:${b.height}px;overflow:hidden;box-sizing:border-box;color:#fff;`;
+          html += b.block
+            ? `<div style="${frame}background:#52565A;border:1px solid #52565A;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px"><b>${b.lines[1]}</b><div>${b.lines[2]}</div></div>`
+            : `<div style="${frame}background:#22a6b3;border:2px solid #52565A;border-radius:5px;font-size:10px;text-align:right;padding:0 10px"><b>${b.lines[0]}</b><div>${b.lines[1]}</div><div>${b.lines[2]}</div></div>`;
+        });
+        html += `<div style="${abs}left:0;top:400px;width:95%;height:2px;background:#ff5722"></div></div>`;
+        host.innerHTML = html;
+        host.scrollLeft = host.scrollWidth;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const t1 = performance.now();
+            host.remove();
+            resolve(t1 - t0);
+          };
+          channel.port2.postMessage(0);
+        });
+      }),
+    { pic: picture, W, H },
+  );
+}
+
+// Page probes, installed before the app loads: the time each day reply has been read,
+// and the app's store (through the hook React offers to developer tools).
+function probes() {
+  const w = window as unknown as Record<string, unknown>;
+  w.__dayReplies = [] as number[];
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const res = await realFetch(input, init);
+    if (typeof init?.body === 'string' && init.body.includes('GetEventsByUserIdDate')) {
+      const text = res.text.bind(res);
+      res.text = async () => {
+        const body = await text();
+        (w.__dayReplies as number[]).push(performance.now());
+        return body;
+      };
+    }
+    return res;
+  };
+  const roots = new Set<unknown>();
+  w.__roots = roots;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
+
+/** Waits, in the page, for `count` visible boxes and then the next painted frame; returns that time. */
+function paintedWith(page: Page, count: number): Promise<number> {
+  return page.evaluate(
+    (want) =>
+      new Promise<number>((resolve) => {
+        const boxes = () => document.querySelectorAll('[data-testid^="event-box-"]').length;
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          });
+        if (boxes() === want) return painted();
+        const observer = new MutationObserver(() => {
+          if (boxes() !== want) return;
+          observer.disconnect();
+          painted();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    count,
+  );
+}
+
+async function lastReply(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const r = (window as unknown as { __dayReplies: number[] }).__dayReplies;
+    return r[r.length - 1];
+  });
+}
+
+async function idle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loader-view"]'));
+  await page.waitForTimeout(150);
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (CHROMIUM_PATH, chromium, chromium-browser, google-chrome)');
+  const token = process.env.DAYGRID_TOKEN ?? 'daygrid-bench-token';
+  const dist = process.env.DAYGRID_DIST ?? buildExport(token);
+  const dir = mkdtempSync(join(tmpdir(), 'daygrid-db-'));
+  const dbPath = join(dir, 'backoffice.sqlite');
+  const db = openDatabase(dbPath);
+  const day = seedHeavyDay(db);
+  const server = await startBackoffice({ port: 0, dbPath, token, distDir: dist });
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'he-IL' })).newPage();
+    // tsx keeps function names with a helper that the page lacks.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(() => {
+      localStorage.setItem('ZOOM_LEVEL', '150');
+      localStorage.setItem('START_WORK_HOUR_KEY', '0');
+      localStorage.setItem('END_WORK_HOUR_KEY', '23');
+      localStorage.setItem('HORIZONTAL_ZOOM_LEVEL', '180');
+    });
+    await page.addInitScript(probes);
+    const tid = (id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true });
+    await page.goto(`${server.url}/`);
+    await tid('login-username').waitFor({ timeout: 20_000 });
+    await tid('login-username').fill(HEAVY_SIGN_IN.username);
+    await tid('login-password').fill(HEAVY_SIGN_IN.password);
+    await tid('login-button').click();
+    await tid('main-screen').waitFor({ timeout: 20_000 });
+    await paintedWith(page, HEAVY_EVENTS);
+    await idle(page);
+
+    const picture = floorPicture(day);
+    const grid: number[] = [];
+    const floor: number[] = [];
+    const select: number[] = [];
+    const selectWork: number[] = [];
+    const zoom: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The heavy day again after an empty one: the reply, then the first frame with all boxes.
+      await tid('day-bar-next').click();
+      await idle(page);
+      const waiting = paintedWith(page, HEAVY_EVENTS);
+      await tid('day-bar-prev').click();
+      const paintedAt = await waiting;
+      grid.push(paintedAt - (await lastReply(page)));
+      await idle(page);
+
+      floor.push(await paintFloor(page, picture));
+
+      // Selection: a tap on a box until the frame with its red border. `work` is the
+      // script time of the redraw; `frame` adds the wait for the frame that shows it.
+      const target = `event-box-${day.events[(run * 37) % day.events.length].id}`;
+      const sel = await page.evaluate(
+        (id) =>
+          new Promise<{ work: number; frame: number }>((resolve, reject) => {
+            const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+            if (!el) return reject(new Error(`no ${id}`));
+            const t0 = performance.now();
+            el.click();
+            queueMicrotask(() => {
+              const work = performance.now() - t0;
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => {
+                  const red = getComputedStyle(el).borderTopColor === 'rgb(255, 87, 34)';
+                  if (red) resolve({ work, frame: performance.now() - t0 });
+                  else reject(new Error('the box did not turn red in the first frame'));
+                };
+                channel.port2.postMessage(0);
+              });
+            });
+          }),
+        target,
+      );
+      select.push(sel.frame);
+      selectWork.push(sel.work);
+      await page.waitForTimeout(1100);
+      await tid('details-close').click();
+      await page.waitForTimeout(1200);
+
+      // Zoom: the row height changes in the store; time to the frame with the new rows.
+      const next = run % 2 === 0 ? 120 : 150;
+      zoom.push(
+        await page.evaluate(
+          (height) =>
+            new Promise<number>((resolve, reject) => {
+              type Fiber = { memoizedProps?: { store?: { dispatch(a: object): void } }; child?: Fiber; sibling?: Fiber };
+              const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
+              let store: { dispatch(a: object): void } | undefined;
+              const walk = (f: Fiber | undefined, depth: number) => {
+                for (let n = f; n && !store && depth < 400; n = n.sibling) {
+                  if (n.memoizedProps?.store?.dispatch) store = n.memoizedProps.store;
+                  else walk(n.child, depth + 1);
+                }
+              };
+              roots.forEach((r) => walk(r.current, 0));
+              if (!store) return reject(new Error('store not found'));
+              const row = () => document.querySelector('[data-testid="hour-row-10"]') as HTMLElement | null;
+              const t0 = performance.now();
+              store.dispatch({ type: 'CHANGE_ZOOM_LEVEL', data: height });
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => {
+                  const h = row()?.getBoundingClientRect().height;
+                  if (h === height) resolve(performance.now() - t0);
+                  else reject(new Error(`row is ${h} px, not ${height}`));
+                };
+                channel.port2.postMessage(0);
+              });
+            }),
+          next,
+        ),
+      );
+      await page.waitForTimeout(200);
+    }
+    const result = {
+      benchmark: 'daygrid',
+      runs: RUNS,
+      employees: day.employees.length,
+      events: day.events.length,
+      hours: '0-23',
+      zoom: H,
+      replyToPaintMs: round(median(grid)),
+      floorMs: round(median(floor)),
+      ratioToFloor: round(median(grid) / median(floor)),
+      selectionRedrawMs: round(median(select)),
+      selectionScriptMs: round(median(selectWork)),
+      zoomRedrawMs: round(median(zoom)),
+      samples: { grid: grid.map(round), floor: floor.map(round), select: select.map(round), selectScript: selectWork.map(round), zoom: zoom.map(round) },
+      targets: { ratioToFloor: 2.5, selectionRedrawMs: 16 },
+    };
+    console.log(JSON.stringify(result, null, 2));
+  } finally {
+    await browser.close();
+    await server.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    if (!process.env.DAYGRID_DIST) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
