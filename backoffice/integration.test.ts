@@ -437,7 +437,9 @@ describe('clients', () => {
     const found = (store.getState().clients.clients ?? []).map((c) => c.id);
     // Clients added by other tests are newer; compare the seeded ones only.
     const seeded = new Set([ids.orit, ids.danaLevi, ids.yael].map(String));
-    expect(found.filter((id) => id !== null && seeded.has(id))).toEqual((expected as string[]).map((k) => String(ids[k])));
+    expect(found.filter((id) => id !== null && seeded.has(id))).toEqual(
+      (expected as string[]).map((k) => String(ids[k])),
+    );
     expect(store.getState().clients.getAllClientsLoader).toBe(false);
   });
 

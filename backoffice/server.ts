@@ -50,7 +50,11 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT,
     // Slow or stalled clients are dropped quickly; Node checks the limits once per interval.
-    http: { headersTimeout: HEADERS_TIMEOUT, requestTimeout: REQUEST_TIMEOUT, connectionsCheckingInterval: 1000 },
+    http: {
+      headersTimeout: HEADERS_TIMEOUT,
+      requestTimeout: REQUEST_TIMEOUT,
+      connectionsCheckingInterval: 1000,
+    },
   });
 
   // Every body is read as text; the envelope reader decides what it is.

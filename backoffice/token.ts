@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+type Env = Record<string, string | undefined>;
+
 export const TOKEN_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The token file sits beside the database, so one data folder holds the whole back office. */
-export function tokenPath(dbPath: string, env: NodeJS.ProcessEnv = process.env): string {
+export function tokenPath(dbPath: string, env: Env = process.env): string {
   return env.BACKOFFICE_TOKEN_FILE || join(dirname(dbPath), 'webtoken');
 }
 
@@ -17,7 +19,7 @@ export interface TokenSource {
 }
 
 /** BACKOFFICE_TOKEN when set; else the token file, made (mode 0600) with a new random UUID when missing. */
-export function ensureToken(dbPath: string, env: NodeJS.ProcessEnv = process.env): TokenSource {
+export function ensureToken(dbPath: string, env: Env = process.env): TokenSource {
   const fromEnv = env.BACKOFFICE_TOKEN?.trim();
   if (fromEnv) {
     if (!TOKEN_FORM.test(fromEnv)) throw new Error('BACKOFFICE_TOKEN must be a lower-case UUID.');

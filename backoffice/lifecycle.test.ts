@@ -1,0 +1,183 @@
+// What outlives a request: the database across restarts, many writes at once, the token file, the demo salon.
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configureService } from '../src/service/config';
+import { addNewEvent, getEventsByUser, loginService } from '../src/service/operations';
+import { readEvents, readLoginResult } from '../src/service/readers';
+import { openDatabase, SCHEMA_VERSION } from './db';
+import { createGroup, createUser, listCancellations, listClients, listEvents } from './fixtures';
+import { localDay } from './dates';
+import { seedDemo } from './seed';
+import { startBackoffice } from './server';
+import { ensureToken, TOKEN_FORM } from './token';
+import { startTestBackoffice, TEST_NAMESPACE, TEST_TOKEN, type TestBackoffice } from './testing';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'backoffice-life-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the running service', () => {
+  let bo: TestBackoffice;
+  let employee: { id: string; username: string; groupid: string };
+  beforeAll(async () => {
+    bo = await startTestBackoffice((db) => {
+      const groupId = createGroup(db, 'סלון');
+      const id = createUser(db, {
+        groupId,
+        username: 'dana',
+        password: 'pw',
+        fullName: 'דנה',
+        companyName: 'סלון',
+      });
+      employee = { id: String(id), username: 'dana', groupid: String(groupId) };
+    });
+    configureService({ url: bo.endpoint, namespace: TEST_NAMESPACE, apiKey: TEST_TOKEN });
+  });
+  afterAll(() => bo.stop());
+
+  it('keeps 50 concurrent appointments, each once', async () => {
+    const date = new Date(2032, 1, 3);
+    const results = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        addNewEvent(
+          date,
+          new Date(0, 0, 1, 8, i),
+          new Date(0, 0, 1, 9, i),
+          `טיפול ${i}`,
+          `לקוחה ${i}`,
+          employee,
+          '',
+          false,
+        ),
+      ),
+    );
+    expect(results.every((r) => r.length === 1)).toBe(true);
+    const ids = results.map((r) => r[0].value);
+    expect(new Set(ids).size).toBe(50);
+    const names = listEvents(bo.db)
+      .map((e) => e.event_name)
+      .sort();
+    expect(names).toEqual(Array.from({ length: 50 }, (_, i) => `טיפול ${i}`).sort());
+  });
+
+  it('keeps everything across a restart, and the same sign-in still works', async () => {
+    const date = new Date(2032, 1, 4);
+    await addNewEvent(
+      date,
+      new Date(0, 0, 1, 10),
+      new Date(0, 0, 1, 11),
+      'פדיקור',
+      'אורית',
+      employee,
+      'הערה',
+      true,
+    );
+    await bo.restart();
+    configureService({ url: bo.endpoint, namespace: TEST_NAMESPACE, apiKey: TEST_TOKEN });
+    const [event] = readEvents(await getEventsByUser('04', '02', 2032, [employee.id]), 'day');
+    expect(event).toMatchObject({
+      eventName: 'פדיקור',
+      clientName: 'אורית',
+      eventDescription: 'הערה',
+      isArrived: '1',
+    });
+    expect(readLoginResult(await loginService('dana', 'pw')).accepted).toBe(true);
+  });
+});
+
+describe('the database file', () => {
+  it('runs its migrations once and records the schema version', () => {
+    const path = join(dir, 'migrate.sqlite');
+    openDatabase(path).close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([SCHEMA_VERSION]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('refuses a database written by a newer back office', () => {
+    const path = join(dir, 'newer.sqlite');
+    const db = openDatabase(path);
+    db.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION + 1);
+    db.close();
+    expect(() => openDatabase(path)).toThrow(/newer/);
+  });
+
+  it('keeps passwords only as salted scrypt hashes', () => {
+    const db = openDatabase(join(dir, 'hash.sqlite'));
+    const groupId = createGroup(db, 'g');
+    createUser(db, { groupId, username: 'a', password: 'same-password', fullName: 'a', companyName: 'c' });
+    createUser(db, { groupId, username: 'b', password: 'same-password', fullName: 'b', companyName: 'c' });
+    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    expect(readFileSync(join(dir, 'hash.sqlite')).includes('same-password')).toBe(false);
+    db.close();
+  });
+});
+
+describe('the web token', () => {
+  it('is made once as a lower-case UUID v4 in a file only its owner can read', () => {
+    const db = join(dir, 'tok', 'x.sqlite');
+    const first = ensureToken(db, {});
+    expect(first.created).toBe(true);
+    expect(first.token).toMatch(TOKEN_FORM);
+    expect(first.token[14]).toBe('4');
+    expect(statSync(first.from).mode & 0o777).toBe(0o600);
+    const again = ensureToken(db, {});
+    expect(again).toEqual({ ...first, created: false });
+  });
+
+  it('comes from BACKOFFICE_TOKEN when set, and a malformed one is refused', () => {
+    const token = '12345678-90ab-4cde-8f01-234567890abc';
+    expect(ensureToken(join(dir, 'env', 'x.sqlite'), { BACKOFFICE_TOKEN: token }).token).toBe(token);
+    expect(() => ensureToken(join(dir, 'env', 'x.sqlite'), { BACKOFFICE_TOKEN: 'secret' })).toThrow();
+    writeFileSync(join(dir, 'bad-token'), 'not a uuid');
+    expect(() => ensureToken('x', { BACKOFFICE_TOKEN_FILE: join(dir, 'bad-token') })).toThrow();
+  });
+});
+
+describe('the demo salon', () => {
+  it('has four Hebrew-named employees, thirty clients with 05x numbers and a week around today', async () => {
+    const path = join(dir, 'demo.sqlite');
+    const db = openDatabase(path);
+    const today = new Date(2031, 5, 15, 8, 30);
+    const salon = seedDemo(db, 'demo-pass', today);
+    const users = db.prepare('SELECT username, full_name, company_name FROM users').all() as {
+      full_name: string;
+      company_name: string;
+    }[];
+    expect(users).toHaveLength(4);
+    for (const u of users) expect(u.full_name).toMatch(/^[\u0590-\u05ff ]+$/);
+    expect(new Set(users.map((u) => u.company_name)).size).toBe(1);
+    const clients = listClients(db);
+    expect(clients).toHaveLength(30);
+    for (const c of clients) {
+      expect(c.full_name).toMatch(/^[\u0590-\u05ff ]+$/);
+      expect(c.mobile).toMatch(/^05\d{8}$/);
+    }
+    const days = new Set(listEvents(db).map((e) => e.start_dtime.slice(0, 10)));
+    const week = [-3, -2, -1, 0, 1, 2, 3].map((d) => localDay(new Date(2031, 5, 15 + d)));
+    expect([...days].sort()).toEqual(week);
+    const events = listEvents(db);
+    expect(events.some((e) => e.event_description === 'מטלה')).toBe(true);
+    expect(events.filter((e) => e.event_description !== 'מטלה').length).toBeGreaterThan(40);
+    expect(listCancellations(db).length).toBeGreaterThanOrEqual(3);
+    expect(() => seedDemo(db, 'again', today)).toThrow(/already/);
+    db.close();
+
+    // Sign in to the seeded file through the real endpoint.
+    const server = await startBackoffice({ port: 0, dbPath: path, token: TEST_TOKEN });
+    configureService({
+      url: server.url + '/LumoraService2.asmx',
+      namespace: TEST_NAMESPACE,
+      apiKey: TEST_TOKEN,
+    });
+    const outcome = readLoginResult(await loginService(salon.username, 'demo-pass'));
+    await server.close();
+    expect(outcome.accepted && outcome.employees.length).toBe(4);
+  });
+});
