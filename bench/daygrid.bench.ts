@@ -23,7 +23,7 @@ const H = 150;
 function buildExport(token: string): string {
   const out = mkdtempSync(join(tmpdir(), 'daygrid-dist-'));
   const cache = mkdtempSync(join(tmpdir(), 'daygrid-metro-'));
-  const env = { ...process.env, EXPO_PUBLIC_API_KEY: token, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_KEY: token, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
   delete env.EXPO_PUBLIC_SERVICE_URL;
   const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
   if (res.status !== 0) throw new Error(`web export failed:\n${res.stdout}\n${res.stderr}`);

@@ -13,10 +13,6 @@ import { deleteEvent, getEvents } from '../service/actions/events';
 import type { Event } from '../service/records';
 import { ScreenHarness, employee, event, signedInStore } from './testing';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../core/navigation/movements', () => ({
   showRoute: jest.fn(),
   toggleMenu: jest.fn(),
@@ -225,8 +221,10 @@ describe('new event from a slot', () => {
 });
 
 describe('event details', () => {
-  const today = (h: number, extra: Partial<Event> = {}) =>
-    event({ eventId: `t${h}`, userId: '2', fromDate: new Date(2024, 4, 6, h), toDate: new Date(2024, 4, 6, h, 45), ...extra });
+  const today = (h: number, extra: Partial<Event> = {}): Event => ({
+    ...event({ eventId: `t${h}`, userId: '2', fromDate: new Date(2024, 4, 6, h), toDate: new Date(2024, 4, 6, h, 45) }),
+    ...extra,
+  });
 
   it('slides in over 1 s with the five lines, a red border and a phone line that dials', async () => {
     const e = today(11, { clientName: 'נועה', mobile: '0501234567', eventName: 'תספורת', eventDescription: 'שיער קצר' });
