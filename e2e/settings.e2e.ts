@@ -11,6 +11,7 @@ let salon: Salon;
 const YELLOW_RGB = 'rgb(234, 182, 9)';
 const DARK_GRAY_RGB = 'rgb(82, 86, 90)';
 const LIGHT_BACKGROUND_RGB = 'rgb(236, 240, 241)';
+const LIGHT_GRAY_RGB = 'rgb(111, 121, 128)';
 
 async function openMenu() {
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
@@ -117,6 +118,18 @@ describeBrowser('settings in the browser', () => {
     await byTestId(page, 'main-screen').waitFor();
     await page.waitForTimeout(500);
     expect(await calendarLook()).toMatchObject(chosen);
+
+    // The lists follow dark mode too: grey page, pale cards.
+    await openMenu();
+    await byTestId(page, 'side-menu-item-ClientsListScreen').click();
+    await byTestId(page, 'clients-list-screen').waitFor();
+    await page.waitForTimeout(700);
+    await byTestId(page, 'search-bar').fill(salon.clients[0].fullName);
+    const card = byTestId(page, `client-card-${salon.clients[0].id}`);
+    await card.waitFor();
+    expect(await byTestId(page, 'clients-list-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(LIGHT_GRAY_RGB);
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(LIGHT_BACKGROUND_RGB);
+    await shot(page, 'clients-list-dark');
   });
 
   it('working hours: a start not before the end is refused with the alert, a valid one is kept and bounds the calendar', async () => {
