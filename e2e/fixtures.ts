@@ -66,7 +66,13 @@ export function seedSalon(db: Db, day: Date = new Date()): Salon {
       eventDescription: '',
       isArrived: '1',
     }),
-    block: createBlockTask(db, { userId: dana.id, start: at('13:00'), end: at('13:30'), clientName: '', eventName: 'הפסקה' }),
+    block: createBlockTask(db, {
+      userId: dana.id,
+      start: at('13:00'),
+      end: at('13:30'),
+      clientName: '',
+      eventName: 'הפסקה',
+    }),
   };
   return { groupId, employees, clients, events, today };
 }

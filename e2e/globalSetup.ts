@@ -9,7 +9,9 @@ const ROOT = join(__dirname, '..');
 function bundleHoldsToken(dir: string): boolean {
   const js = join(dir, '_expo', 'static', 'js', 'web');
   if (!existsSync(js)) return false;
-  return readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes(E2E_TOKEN));
+  return readdirSync(js).some(
+    (f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes(E2E_TOKEN),
+  );
 }
 
 /** Builds the production web export once per run, with the test web token baked in. */
@@ -49,7 +51,9 @@ export default async function globalSetup(): Promise<void> {
   const log = `${res.stdout ?? ''}\n${res.stderr ?? ''}`;
   writeFileSync(join(ARTIFACTS_DIR, 'build.log'), log);
   if (res.status !== 0 || !existsSync(join(out, 'index.html'))) {
-    throw new Error(`web export failed (exit ${res.status}); see e2e/artifacts/build.log:\n${log.slice(-3000)}`);
+    throw new Error(
+      `web export failed (exit ${res.status}); see e2e/artifacts/build.log:\n${log.slice(-3000)}`,
+    );
   }
   if (!bundleHoldsToken(out)) throw new Error('web export does not carry the test web token');
 
@@ -58,5 +62,7 @@ export default async function globalSetup(): Promise<void> {
   if (existsSync(DIST_DIR)) renameSync(DIST_DIR, old);
   renameSync(out, DIST_DIR);
   rmSync(old, { recursive: true, force: true });
-  process.stderr.write(`web export for the browser tests built in ${Math.round((Date.now() - started) / 1000)} s\n`);
+  process.stderr.write(
+    `web export for the browser tests built in ${Math.round((Date.now() - started) / 1000)} s\n`,
+  );
 }

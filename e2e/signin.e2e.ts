@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { texts } from '../src/core/texts';
 import { SIGN_IN } from './fixtures';
-import { byTestId, describeBrowser, launch, shot, signIn, startStack, submitLogin, type Stack } from './harness';
+import {
+  byTestId,
+  describeBrowser,
+  launch,
+  shot,
+  signIn,
+  startStack,
+  submitLogin,
+  type Stack,
+} from './harness';
 
 const ALERT_TEXT = texts.Login_Error_Message_Text_Key;
 const YELLOW_RGB = 'rgb(234, 182, 9)';
@@ -25,7 +34,10 @@ async function alertCount(): Promise<number> {
 async function dismissTheOneAlert() {
   await page.getByText(ALERT_TEXT, { exact: true }).filter({ visible: true }).waitFor();
   expect(await alertCount()).toBe(1);
-  await page.getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true }).filter({ visible: true }).click();
+  await page
+    .getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true })
+    .filter({ visible: true })
+    .click();
   // A second alert for the same failure would come up now.
   await page.waitForTimeout(800);
   expect(await alertCount()).toBe(0);
@@ -91,22 +103,32 @@ describeBrowser('sign-in in the browser', () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
     await openMenu();
     await shot(page, 'side-menu');
-    const calendarLabel = byTestId(page, 'side-menu-item-MainScreen').getByText(texts.Side_Menu_Calendar_Item);
+    const calendarLabel = byTestId(page, 'side-menu-item-MainScreen').getByText(
+      texts.Side_Menu_Calendar_Item,
+    );
     expect(await calendarLabel.evaluate((el) => getComputedStyle(el).color)).toBe(YELLOW_RGB);
 
     await byTestId(page, 'side-menu-item-ClientsListScreen').click();
-    await page.getByRole('heading', { name: texts.Side_Menu_Clients_Item }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: texts.Side_Menu_Clients_Item })
+      .filter({ visible: true })
+      .waitFor();
     expect(await byTestId(page, 'main-screen').count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await byTestId(page, 'main-screen').waitFor();
 
     await openMenu();
     const settingsItem = byTestId(page, 'side-menu-item-SettingsScreen');
-    expect(await settingsItem.getByText(texts.Side_Menu_Settings_Item).evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(255, 255, 255)',
-    );
+    expect(
+      await settingsItem
+        .getByText(texts.Side_Menu_Settings_Item)
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(255, 255, 255)');
     await settingsItem.click();
-    await page.getByRole('heading', { name: texts.Side_Menu_Settings_Item }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: texts.Side_Menu_Settings_Item })
+      .filter({ visible: true })
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await byTestId(page, 'main-screen').waitFor();
     expect(await byTestId(page, 'login-screen').count()).toBe(0);
@@ -218,7 +240,7 @@ function readBrowserStorage(p: Page): Promise<string[]> {
       const key = sessionStorage.key(i) ?? '';
       out.push(key, sessionStorage.getItem(key) ?? '');
     }
-    const request = <T,>(r: IDBRequest<T>) =>
+    const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);

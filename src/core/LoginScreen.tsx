@@ -98,7 +98,13 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.6 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingTop: 80, paddingBottom: 60 },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 80,
+    paddingBottom: 60,
+  },
   logos: { alignItems: 'center' },
   appLogo: { width: 120, height: 120 },
   companyLogo: { width: 240, height: 48, marginTop: 16 },

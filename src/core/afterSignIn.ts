@@ -17,7 +17,9 @@ export function columnOptionFrom(stored: string | null): number {
 }
 
 function remember(key: string, value: string): void {
-  setSecureItem(key, value).catch((err: unknown) => logError(`Could not store ${key}: ${describeError(err)}`));
+  setSecureItem(key, value).catch((err: unknown) =>
+    logError(`Could not store ${key}: ${describeError(err)}`),
+  );
 }
 
 async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {

@@ -71,7 +71,10 @@ const Drawer = createDrawerNavigator();
 export const drawerPosition: 'left' | 'right' = deviceFacts.mirrored ? 'right' : 'left';
 
 export function RootNavigator({ screens = appScreens }: { screens?: ScreenMap }) {
-  const stacks = useMemo(() => ENTRIES.map((entry) => ({ entry, Stack: makeStack(entry, screens) })), [screens]);
+  const stacks = useMemo(
+    () => ENTRIES.map((entry) => ({ entry, Stack: makeStack(entry, screens) })),
+    [screens],
+  );
   return (
     <Drawer.Navigator
       initialRouteName={ENTRIES[0].drawerRoute}
@@ -86,7 +89,12 @@ export function RootNavigator({ screens = appScreens }: { screens?: ScreenMap })
       }}
     >
       {stacks.map(({ entry, Stack }) => (
-        <Drawer.Screen key={entry.key} name={entry.drawerRoute} component={Stack} options={{ title: entry.label }} />
+        <Drawer.Screen
+          key={entry.key}
+          name={entry.drawerRoute}
+          component={Stack}
+          options={{ title: entry.label }}
+        />
       ))}
     </Drawer.Navigator>
   );

@@ -33,7 +33,12 @@ export function SideMenu({ state }: Pick<DrawerContentComponentProps, 'state'>) 
               onPress={() => showEntry(entry.key)}
               style={styles.item}
             >
-              <Text style={[styles.label, { color: isActive ? colors.YELLOW : colors.WHITE, textAlign: labelAlign }]}>
+              <Text
+                style={[
+                  styles.label,
+                  { color: isActive ? colors.YELLOW : colors.WHITE, textAlign: labelAlign },
+                ]}
+              >
                 {entry.label}
               </Text>
             </Pressable>

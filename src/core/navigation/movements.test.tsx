@@ -129,7 +129,9 @@ describe('showRoute', () => {
     await move('MainScreen');
     await act(async () => setHeaderParams({ title: 'day' }));
     await move('CreateNewEventScreen', { eventToSelect: { eventId: '7' } });
-    expect(screen.getByTestId('params-CreateNewEventScreen')).toHaveTextContent('{"eventToSelect":{"eventId":"7"}}');
+    expect(screen.getByTestId('params-CreateNewEventScreen')).toHaveTextContent(
+      '{"eventToSelect":{"eventId":"7"}}',
+    );
     await move('MainScreen', { refresh: true });
     expect(screen.getByTestId('params-MainScreen')).toHaveTextContent('{"title":"day","refresh":true}');
   });
@@ -149,7 +151,9 @@ describe('goBack and toggleMenu', () => {
     await start();
     await move('MainScreen');
     const open = () =>
-      (navPicture().root as unknown as { history: { type: string }[] }).history.some((h) => h.type === 'drawer');
+      (navPicture().root as unknown as { history: { type: string }[] }).history.some(
+        (h) => h.type === 'drawer',
+      );
     expect(open()).toBe(false);
     await act(async () => toggleMenu());
     expect(open()).toBe(true);

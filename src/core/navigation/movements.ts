@@ -35,7 +35,8 @@ function switchTo(root: NavigationState, entry: Entry): void {
 
 /** First visit of an entry: its stack starts with its first route, with `name` above it. */
 function openFreshEntry(entry: Entry, name: RouteName, params: Params): void {
-  const nested = name === entry.routes[0] ? { screen: name, params } : { screen: name, params, initial: false };
+  const nested =
+    name === entry.routes[0] ? { screen: name, params } : { screen: name, params, initial: false };
   navigationRef.dispatch(CommonActions.navigate(entry.drawerRoute, nested));
 }
 
@@ -70,7 +71,11 @@ export function showRoute(name: RouteName, params?: object): void {
     // The stack stays as it was left; parameters go to the route when it is open there.
     const open = [...targetStack.routes].reverse().find((r) => r.name === name);
     if (params && open) {
-      navigationRef.dispatch({ ...CommonActions.setParams(params), source: open.key, target: targetStack.key });
+      navigationRef.dispatch({
+        ...CommonActions.setParams(params),
+        source: open.key,
+        target: targetStack.key,
+      });
     }
     return;
   }

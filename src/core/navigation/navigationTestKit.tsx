@@ -11,7 +11,10 @@ import { navigationRef } from './movements';
 import { RootNavigator, type ScreenMap } from './RootNavigator';
 import { ENTRIES, ROUTE_NAMES, type RouteName } from './routes';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** A screen that shows its name, its params and a press counter that survives only while it lives. */
 export function standIn(name: RouteName): ComponentType<{ route: { params?: object } }> {

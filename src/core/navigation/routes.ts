@@ -14,7 +14,8 @@ export type RouteName =
   | 'HistoryEventsScreen';
 
 /** Keys of the side-menu entries. */
-export type EntryKey = 'MainScreen' | 'ClientsListScreen' | 'EventsListScreen' | 'SettingsScreen' | 'HistoryEventsScreen';
+export type EntryKey =
+  'MainScreen' | 'ClientsListScreen' | 'EventsListScreen' | 'SettingsScreen' | 'HistoryEventsScreen';
 
 export interface Entry {
   key: EntryKey;
@@ -30,7 +31,14 @@ export const ENTRIES: readonly Entry[] = [
     key: 'MainScreen',
     drawerRoute: 'MainScreenEntry',
     label: texts.Side_Menu_Calendar_Item,
-    routes: ['SplashScreen', 'LoginScreen', 'MainScreen', 'SelectorScreen', 'CreateNewEventScreen', 'CreateBlockEventScreen'],
+    routes: [
+      'SplashScreen',
+      'LoginScreen',
+      'MainScreen',
+      'SelectorScreen',
+      'CreateNewEventScreen',
+      'CreateBlockEventScreen',
+    ],
   },
   {
     key: 'ClientsListScreen',
