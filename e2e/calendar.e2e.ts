@@ -99,6 +99,11 @@ describeBrowser('day calendar in the browser', () => {
     expect(await byTestId(page, 'day-grid').textContent()).toContain('09:00');
     await shot(page, 'calendar-day-light');
     expect(await style('hour-row-10', 'background-color')).toBe(LIGHT_MODE_BACKGROUND);
+    // The day scrolls inside the screen down to its last row.
+    const last = byTestId(page, 'hour-row-23');
+    await last.scrollIntoViewIfNeeded();
+    const r = await last.boundingBox();
+    expect(r!.y + r!.height).toBeLessThanOrEqual(915);
   });
 
   it('the arrows and Today change the day and its events', async () => {

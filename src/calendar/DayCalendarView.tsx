@@ -96,7 +96,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   useEffect(() => {
     if (viewport.height === 0) return;
     vertical.current?.scrollTo({ y: focusRef.current, animated: false });
-  }, [scrollKey, startWorkHour, endWorkHour, viewport.height]);
+    // A new row height moves every time, so the focus is taken again.
+  }, [scrollKey, startWorkHour, endWorkHour, H, viewport.height]);
   useEffect(() => {
     if (viewport.width === 0 || mirrored) return;
     horizontal.current?.scrollTo({ x: Math.max(0, size.width - viewport.width), animated: false });
@@ -108,7 +109,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       <ScrollView
         ref={horizontal}
         horizontal
-        style={styles.frame}
+        style={StyleSheet.absoluteFill}
         contentContainerStyle={[styles.horizontalContent, { justifyContent: mirrored ? 'flex-start' : 'flex-end' }]}
       >
         <ScrollView
@@ -162,7 +163,9 @@ function defaultNow(): Date {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // The scroll containers fill the frame absolutely, so the frame's height comes from
+  // the screen and never from the (much taller) day.
+  frame: { flex: 1, overflow: 'hidden' },
   horizontalContent: { flexGrow: 1 },
   // Boxes and the now line outside the working hours are clipped to the day.
   content: { overflow: 'hidden' },
