@@ -99,11 +99,15 @@ describeBrowser('day calendar in the browser', () => {
     expect(await byTestId(page, 'day-grid').textContent()).toContain('09:00');
     await shot(page, 'calendar-day-light');
     expect(await style('hour-row-10', 'background-color')).toBe(LIGHT_MODE_BACKGROUND);
-    // The day scrolls inside the screen down to its last row.
-    const last = byTestId(page, 'hour-row-23');
-    await last.scrollIntoViewIfNeeded();
-    const r = await last.boundingBox();
-    expect(r!.y + r!.height).toBeLessThanOrEqual(915);
+    // The day scrolls inside the screen: its vertical scroller ends at the window's bottom.
+    const scroller = await byTestId(page, 'day-grid-content').evaluate((el) => {
+      let n = el.parentElement;
+      while (n && getComputedStyle(n).overflowY !== 'auto') n = n.parentElement;
+      return n ? { bottom: n.getBoundingClientRect().bottom, client: n.clientHeight, scroll: n.scrollHeight } : null;
+    });
+    expect(scroller).not.toBeNull();
+    expect(scroller!.bottom).toBeLessThanOrEqual(915);
+    expect(scroller!.scroll).toBeGreaterThan(scroller!.client);
   });
 
   it('the arrows and Today change the day and its events', async () => {
