@@ -289,6 +289,7 @@ describeBrowser('appointment and block task forms in the browser', () => {
     expect(await byTestId(page, 'new-event-name').inputValue()).toBe('פן');
     await byTestId(page, 'new-event-date').click();
     await page.locator('[data-testid="new-event-date-picker-input"]').waitFor();
+    await page.waitForTimeout(500); // the dialog fades in
     await shot(page, 'forms-date-picker-dark');
     await byTestId(page, 'new-event-date-picker-close').click();
 

@@ -248,3 +248,14 @@ describe('new mode fields', () => {
     expect(screen.getByTestId('new-event-date-text')).toHaveTextContent('14/07/2030');
   });
 });
+
+test('a success left by a form closed mid-save reloads the day and clears the flags, without leaving this form', async () => {
+  const store = formStore(valid);
+  store.dispatch({ type: 'ADD_EVENT', addRegularEventLoader: true, addRegularEventSuccess: true, addRegularEventError: false });
+  renderForm(CreateNewEventScreen, store);
+  await waitFor(() => expect(actions.getEvents).toHaveBeenCalledWith('09', '06', 2030, ['7', '8']));
+  expect(store.getState().events.addRegularEventLoader).toBe(false);
+  expect(screen.queryByTestId('loader-view')).toBeNull();
+  await act(() => pause(1100));
+  expect(showRoute).not.toHaveBeenCalled();
+});

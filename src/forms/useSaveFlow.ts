@@ -84,12 +84,20 @@ export function useSaveFlow({ success, error, reset, afterReturn }: Outcome) {
     ]);
   }, [error, dispatch]);
 
-  const returned = useRef(false);
+  const handled = useRef(false);
   useEffect(() => {
-    // Only the save this form sent leads back; a flag left over from an earlier form does not.
-    if (!success || !inFlight.current || returned.current) return;
-    returned.current = true;
+    if (!success) {
+      handled.current = false;
+      return;
+    }
+    if (handled.current) return;
+    handled.current = true;
     dispatch(reloadShownDay());
+    if (!inFlight.current) {
+      // A save whose form was closed while it was under way: its busy overlay must not cover this form.
+      dispatch(latest.current.reset());
+      return;
+    }
     // Not cancelled when the form is left first: the calendar still comes back and the flags clear.
     setTimeout(() => {
       showRoute('MainScreen');
