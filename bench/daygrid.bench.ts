@@ -173,6 +173,19 @@ function probes() {
     onPostCommitFiberRoot: () => undefined,
     checkDCE: () => undefined,
   };
+  type Fiber = { memoizedProps?: { store?: { dispatch(a: object): void } }; child?: Fiber; sibling?: Fiber };
+  w.__dispatch = (action: object) => {
+    let store: { dispatch(a: object): void } | undefined;
+    const walk = (f: Fiber | undefined, depth: number) => {
+      for (let n = f; n && !store && depth < 400; n = n.sibling) {
+        if (n.memoizedProps?.store?.dispatch) store = n.memoizedProps.store;
+        else walk(n.child, depth + 1);
+      }
+    };
+    (roots as Set<{ current: Fiber }>).forEach((r) => walk(r.current, 0));
+    if (!store) throw new Error('store not found');
+    store.dispatch(action);
+  };
 }
 
 /** Waits, in the page, for `count` visible boxes and then the next painted frame; returns that time. */
@@ -298,20 +311,14 @@ async function main() {
         await page.evaluate(
           (height) =>
             new Promise<number>((resolve, reject) => {
-              type Fiber = { memoizedProps?: { store?: { dispatch(a: object): void } }; child?: Fiber; sibling?: Fiber };
-              const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
-              let store: { dispatch(a: object): void } | undefined;
-              const walk = (f: Fiber | undefined, depth: number) => {
-                for (let n = f; n && !store && depth < 400; n = n.sibling) {
-                  if (n.memoizedProps?.store?.dispatch) store = n.memoizedProps.store;
-                  else walk(n.child, depth + 1);
-                }
-              };
-              roots.forEach((r) => walk(r.current, 0));
-              if (!store) return reject(new Error('store not found'));
+              const send = (window as unknown as { __dispatch(a: object): void }).__dispatch;
               const row = () => document.querySelector('[data-testid="hour-row-10"]') as HTMLElement | null;
               const t0 = performance.now();
-              store.dispatch({ type: 'CHANGE_ZOOM_LEVEL', data: height });
+              try {
+                send({ type: 'CHANGE_ZOOM_LEVEL', data: height });
+              } catch (err) {
+                return reject(err);
+              }
               requestAnimationFrame(() => {
                 const channel = new MessageChannel();
                 channel.port1.onmessage = () => {
@@ -326,6 +333,14 @@ async function main() {
         ),
       );
       await page.waitForTimeout(200);
+    }
+    if (process.env.DAYGRID_SHOTS) {
+      // Pictures of the heavy day, light and dark, for a person to look at.
+      for (const dark of [false, true]) {
+        await page.evaluate((on) => (window as unknown as { __dispatch(a: object): void }).__dispatch({ type: 'CHANGE_DARK_MODE', data: on }), dark);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(process.env.DAYGRID_SHOTS, `daygrid-heavy-${dark ? 'dark' : 'light'}.png`) });
+      }
     }
     const result = {
       benchmark: 'daygrid',
