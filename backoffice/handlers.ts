@@ -75,16 +75,22 @@ const checkLogin: Handler = async (db, body) => {
   return reply.loginAccepted(user, sql(db).usersOfGroup.all(user.group_id) as UserRow[]);
 };
 
-const getEventsByUserIdDate: Handler = (db, body) => {
+/** The day query in two steps: its checked parameters (they key the reply cache), then the reading. */
+export function eventsOfUsersOnDay(body: Node): { key: string; read: (db: Db) => string } {
   const ids = idList(body);
   const [from, to] = day(body);
-  return reply.eventList(sql(db).eventsOfUsersOnDay.all(ids, from, to) as EventRow[]);
-};
+  return {
+    key: `${ids}\u0001${from}`,
+    read: (db) => reply.eventListFromRows(sql(db).eventsOfUsersOnDay.all(ids, from, to) as unknown[][]),
+  };
+}
+
+const getEventsByUserIdDate: Handler = (db, body) => eventsOfUsersOnDay(body).read(db);
 
 const getEventsByGroupIdDate: Handler = (db, body) => {
   const group = wholeNumber(text(body, 'groupID'), 'groupID');
   const [from, to] = day(body);
-  return reply.eventList(sql(db).eventsOfGroupOnDay.all(group, from, to) as EventRow[]);
+  return reply.eventListFromRows(sql(db).eventsOfGroupOnDay.all(group, from, to) as unknown[][]);
 };
 
 const searchEvents: Handler = (db, body) => {
@@ -226,3 +232,6 @@ export const handlers: Record<string, Handler> = {
 };
 
 export const OPERATIONS = Object.keys(handlers);
+
+/** The operations that change data. */
+export const WRITES = new Set(['AddEvent', 'UpdateEvent', 'DeleteAppEvent', 'AddCustomer']);

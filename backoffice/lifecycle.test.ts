@@ -3,10 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureService } from '../src/service/config';
-import { addNewEvent, getEventsByUser, loginService } from '../src/service/operations';
+import {
+  addNewEvent,
+  deleteAppEvent,
+  getEventsByUser,
+  loginService,
+  updateBlockEvent,
+} from '../src/service/operations';
 import { readEvents, readLoginResult } from '../src/service/readers';
 import { openDatabase, SCHEMA_VERSION } from './db';
-import { createGroup, createUser, listCancellations, listClients, listEvents } from './fixtures';
+import { createEvent, createGroup, createUser, listCancellations, listClients, listEvents } from './fixtures';
 import { localDay } from './dates';
 import { seedDemo } from './seed';
 import { startBackoffice } from './server';
@@ -179,5 +185,60 @@ describe('the demo salon', () => {
     const outcome = readLoginResult(await loginService(salon.username, 'demo-pass'));
     await server.close();
     expect(outcome.accepted && outcome.employees.length).toBe(4);
+  });
+});
+
+describe('the day reply cache', () => {
+  it('never answers a day from before a change, whoever made it', async () => {
+    let userId = 0;
+    const bo = await startTestBackoffice((db) => {
+      const groupId = createGroup(db, 'g');
+      userId = createUser(db, { groupId, username: 'u', password: 'pw', fullName: 'u', companyName: 'c' });
+    });
+    configureService({ url: bo.endpoint, namespace: TEST_NAMESPACE, apiKey: TEST_TOKEN });
+    const employee = { id: String(userId), username: 'u', groupid: '1' };
+    const day = async () =>
+      readEvents(await getEventsByUser('05', '05', 2033, [employee.id]), 'day').map((e) => e.eventName);
+    try {
+      expect(await day()).toEqual([]);
+      expect(await day()).toEqual([]);
+      // Another connection writes (as the CLI or a second server would).
+      const other = openDatabase(bo.dbPath);
+      createEvent(other, {
+        userId,
+        start: '2033-05-05T09:00:00',
+        end: '2033-05-05T10:00:00',
+        clientName: 'a',
+        eventName: 'from another connection',
+        eventDescription: '',
+      });
+      other.close();
+      expect(await day()).toEqual(['from another connection']);
+      const date = new Date(2033, 4, 5);
+      const [added] = await addNewEvent(
+        date,
+        new Date(0, 0, 1, 11),
+        new Date(0, 0, 1, 12),
+        'added',
+        'b',
+        employee,
+        '',
+        false,
+      );
+      expect(await day()).toEqual(['from another connection', 'added']);
+      await updateBlockEvent(
+        added.value,
+        date,
+        new Date(0, 0, 1, 8),
+        new Date(0, 0, 1, 8, 30),
+        'moved',
+        employee,
+      );
+      expect(await day()).toEqual(['moved', 'from another connection']);
+      await deleteAppEvent(added.value, 'x');
+      expect(await day()).toEqual(['from another connection']);
+    } finally {
+      await bo.stop();
+    }
   });
 });

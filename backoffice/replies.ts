@@ -57,9 +57,47 @@ export function eventFields(e: EventRow): string {
   );
 }
 
+export const EVENT_REPLY_FIELDS = [
+  'event_id',
+  'user_id',
+  'start_dtime',
+  'end_dtime',
+  'client_name',
+  'mobile',
+  'event_name',
+  'event_description',
+  'isLocked',
+  'isSms',
+  'isArrived',
+  'isMoadon',
+  'isGiftCard',
+  'isSubscribed',
+  'isBill',
+  'spaRoomNumber',
+  'isviewed',
+];
+const OPEN = EVENT_REPLY_FIELDS.map((f) => `<${f}>`);
+const CLOSE = EVENT_REPLY_FIELDS.map((f) => `</${f}>`);
+const EMPTY = EVENT_REPLY_FIELDS.map((f) => `<${f} />`);
+
 export function eventList(rows: EventRow[]): string {
   let out = '';
   for (const e of rows) out += `<Event>${eventFields(e)}</Event>`;
+  return out;
+}
+
+/** Event records from rows whose values stand in the order of EVENT_REPLY_FIELDS. */
+export function eventListFromRows(rows: readonly (readonly unknown[])[]): string {
+  let out = '';
+  for (const row of rows) {
+    out += '<Event>';
+    for (let i = 0; i < OPEN.length; i++) {
+      const v = row[i];
+      if (v === null || v === undefined || v === '') out += EMPTY[i];
+      else out += OPEN[i] + (typeof v === 'string' ? escapeXml(v) : String(v)) + CLOSE[i];
+    }
+    out += '</Event>';
+  }
   return out;
 }
 

@@ -76,6 +76,27 @@ export function searchNeedle(text: string): string {
 
 const EVENT_COLUMNS = ['id', 'user_id', ...EVENT_TEXT_FIELDS].join(', ');
 
+/** The columns of an event record in the order of the reply's fields (see EVENT_REPLY_FIELDS). */
+export const EVENT_REPLY_COLUMNS = [
+  'id',
+  'user_id',
+  'start_dtime',
+  'end_dtime',
+  'client_name',
+  'mobile',
+  'event_name',
+  'event_description',
+  'isLocked',
+  'isSms',
+  'isArrived',
+  'isMoadon',
+  'isGiftCard',
+  'isSubscribed',
+  'isBill',
+  'spaRoomNumber',
+  'isviewed',
+].join(', ');
+
 function statements(db: Db) {
   const p = (sql: string): Statement => db.prepare(sql);
   return {
@@ -111,16 +132,17 @@ function statements(db: Db) {
     ),
     deleteEvent: p('DELETE FROM events WHERE id = ?'),
     // The id list comes bound as one JSON array, so the statement text never depends on the request.
+    // The day queries feed the busiest reply; rows come as arrays in reply order to skip building objects.
     eventsOfUsersOnDay: p(
-      `SELECT ${EVENT_COLUMNS} FROM events
+      `SELECT ${EVENT_REPLY_COLUMNS} FROM events
        WHERE user_id IN (SELECT value FROM json_each(?)) AND start_dtime >= ? AND start_dtime < ?
        ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}`,
-    ),
+    ).raw(true),
     eventsOfGroupOnDay: p(
-      `SELECT ${EVENT_COLUMNS} FROM events
+      `SELECT ${EVENT_REPLY_COLUMNS} FROM events
        WHERE user_id IN (SELECT id FROM users WHERE group_id = ?) AND start_dtime >= ? AND start_dtime < ?
        ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}`,
-    ),
+    ).raw(true),
     searchEvents: p(
       `SELECT ${EVENT_COLUMNS} FROM events
        WHERE user_id IN (SELECT value FROM json_each(?)) AND event_description <> ? AND instr(search_key, ?) > 0

@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { ClientFault, readEnvelope, VersionFault } from './envelope';
-import { handlers } from './handlers';
+import { eventsOfUsersOnDay, handlers, WRITES } from './handlers';
+import { ReplyCache } from './replycache';
 import { fault, response, type FaultCode } from './replies';
 import { staticFile } from './statics';
 import { wsdl } from './wsdl';
@@ -16,6 +17,8 @@ export interface BackofficeOptions {
   port: number;
   dbPath: string;
   token: string;
+  /** Keep finished day replies until the data changes (default on). */
+  replyCache?: boolean;
   /** The web export to serve at "/". */
   distDir?: string;
   host?: string;
@@ -43,8 +46,8 @@ function sendFault(reply: FastifyReply, code: FaultCode, message: string, status
   return reply.code(status).type(XML).send(fault(code, message));
 }
 
-export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | 'distDir'>) {
-  const expected = digest(options.token);
+/** The HTTP server with the back office's limits and body reading, before any route. */
+export function baseServer() {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -62,6 +65,13 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
     done(null, body),
   );
+  return app;
+}
+
+export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | 'distDir' | 'replyCache'>) {
+  const expected = digest(options.token);
+  const cache = options.replyCache === false ? null : new ReplyCache(db);
+  const app = baseServer();
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
     if (err.statusCode === 413) return sendFault(reply, 'Client', 'The request is larger than 1 MiB.', 413);
@@ -95,8 +105,19 @@ export function buildServer(db: Db, options: Pick<BackofficeOptions, 'token' | '
       }
       if (!Object.hasOwn(handlers, operation))
         return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
-      const content = await handlers[operation](db, req.body);
-      return reply.type(XML).send(response(operation, req.namespace, content));
+      if (operation === 'GetEventsByUserIdDate' && cache) {
+        const query = eventsOfUsersOnDay(req.body);
+        const key = `${req.namespace}\u0001${query.key}`;
+        return reply
+          .type(XML)
+          .send(cache.reply(key, () => response(operation, req.namespace, query.read(db))));
+      }
+      try {
+        const content = await handlers[operation](db, req.body);
+        return reply.type(XML).send(response(operation, req.namespace, content));
+      } finally {
+        if (WRITES.has(operation)) cache?.clear();
+      }
     } catch (err) {
       if (err instanceof ClientFault) return sendFault(reply, 'Client', err.message);
       if (err instanceof VersionFault) return sendFault(reply, 'VersionMismatch', err.message);
