@@ -58,9 +58,10 @@ function staleReason(tokenHash: string): string | null {
 function buildWeb(token: string, tokenHash: string): void {
   const builtAt = Date.now();
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_KEY: token, CI: '1' };
-  // Without a service URL the page talks to its own origin, which is this server.
+  // Without a service URL the page talks to its own origin, which is this server. The bundler's cache keeps
+  // inlined EXPO_PUBLIC_* values from an earlier build, hence --clear.
   delete env.EXPO_PUBLIC_SERVICE_URL;
-  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',
