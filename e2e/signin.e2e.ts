@@ -20,7 +20,7 @@ let browser: Browser;
 let page: Page;
 
 async function openMenu() {
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  await byTestId(page, 'header-menu').click();
   await byTestId(page, 'side-menu').waitFor();
   // The menu slides in; wait until it has come to rest.
   await page.waitForTimeout(600);
@@ -41,6 +41,15 @@ async function dismissTheOneAlert() {
   // A second alert for the same failure would come up now.
   await page.waitForTimeout(800);
   expect(await alertCount()).toBe(0);
+}
+
+/** The app writes the pair after a sign-in without waiting; a reload before that finds nothing. */
+async function credentialsWritten() {
+  await page.waitForFunction(
+    () =>
+      Object.keys(localStorage).filter((k) => k.includes('USERNAME_KEY') || k.includes('PASSWORD_KEY'))
+        .length === 2,
+  );
 }
 
 async function expectUsableLoginForm() {
@@ -92,6 +101,7 @@ describeBrowser('sign-in in the browser', () => {
   it('the right password reaches the main calendar, and a reload signs in by itself', async () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
     expect(await byTestId(page, 'login-screen').count()).toBe(0);
+    await credentialsWritten();
     await page.reload();
     await byTestId(page, 'splash-screen').waitFor();
     await byTestId(page, 'main-screen').waitFor({ timeout: 15_000 });
@@ -114,7 +124,7 @@ describeBrowser('sign-in in the browser', () => {
       .filter({ visible: true })
       .waitFor();
     expect(await byTestId(page, 'main-screen').count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await byTestId(page, 'header-back').click();
     await byTestId(page, 'main-screen').waitFor();
 
     await openMenu();
@@ -129,7 +139,7 @@ describeBrowser('sign-in in the browser', () => {
       .getByRole('heading', { name: texts.Side_Menu_Settings_Item })
       .filter({ visible: true })
       .waitFor();
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await byTestId(page, 'header-back').click();
     await byTestId(page, 'main-screen').waitFor();
     expect(await byTestId(page, 'login-screen').count()).toBe(0);
   });
@@ -181,8 +191,7 @@ describeBrowser('sign-in in the browser', () => {
   it('the stored credentials are not readable as clear text in the browser', async () => {
     const before = await page.goto(stack.url).then(() => readBrowserStorage(page));
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
-    // The writes are not waited for by the app; give them a moment.
-    await page.waitForTimeout(500);
+    await credentialsWritten();
     const after = await readBrowserStorage(page);
     expect(after.length).toBeGreaterThan(before.length);
     for (const secret of [SIGN_IN.password, SIGN_IN.username]) {
@@ -192,7 +201,7 @@ describeBrowser('sign-in in the browser', () => {
 
   it('a back office stopped at start ends on the login form with one alert', async () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
-    await page.waitForTimeout(300);
+    await credentialsWritten();
     await page.reload();
     await byTestId(page, 'splash-screen').waitFor();
     await stack.stop();

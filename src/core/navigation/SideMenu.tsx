@@ -58,10 +58,8 @@ export function SideMenu({ state }: Pick<DrawerContentComponentProps, 'state'>) 
       </ScrollView>
       <View style={styles.foot}>
         <Image source={images.company_logo_image} style={styles.logoImage} resizeMode="contain" />
-        <View style={styles.longLogo}>
-          <Image source={images.company_logo} style={styles.longLogoImage} resizeMode="contain" />
-          <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
-        </View>
+        <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
+        <Image source={images.company_logo} style={styles.longLogo} resizeMode="contain" />
       </View>
     </View>
   );
@@ -75,7 +73,7 @@ const styles = StyleSheet.create({
   logout: { marginTop: 16, marginHorizontal: 20 },
   foot: { alignItems: 'center', paddingVertical: 16 },
   logoImage: { width: 80, height: 80 },
-  longLogo: { marginTop: 12, width: 200, height: 40, alignItems: 'center', justifyContent: 'center' },
-  longLogoImage: { position: 'absolute', width: 200, height: 40 },
-  version: { color: colors.WHITE, fontSize: 12 },
+  // The version stands just above the long logo.
+  version: { marginTop: 12, color: colors.WHITE, fontSize: 12, textAlign: 'center' },
+  longLogo: { marginTop: 4, width: 200, height: 40 },
 });
