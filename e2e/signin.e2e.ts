@@ -79,7 +79,7 @@ describeBrowser('sign-in in the browser', () => {
     await shot(page, 'splash');
     expect(await byTestId(page, 'login-username').count()).toBe(0);
     await byTestId(page, 'login-username').waitFor();
-    expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1500);
+    expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1800);
     await page.waitForTimeout(400);
     await shot(page, 'login-form');
     expect(await alertCount()).toBe(0);

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppThunk } from './store';
 import { useAppSelector } from './store';
@@ -332,5 +332,23 @@ describe('sign-out and the next sign-in', () => {
     await signOut();
     expect(navPicture().entry).toBe('MainScreen');
     expect(navPicture().stacks[0]).toEqual(['SplashScreen', 'MainScreen', 'LoginScreen']);
+  });
+});
+
+describe("Android's back key on the login form", () => {
+  it('leaves the app instead of uncovering the screen beneath', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await startApp();
+    await flush(2050);
+    expect(handlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(navPicture().stacks[0]).toEqual(['SplashScreen', 'LoginScreen']);
+    listen.mockRestore();
+    exit.mockRestore();
   });
 });
