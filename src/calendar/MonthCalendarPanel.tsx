@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { CalendarList, type DateData } from 'react-native-calendars';
 import { colors } from '../core/colors';
+import './calendarLocale';
 import { twoDigits } from './geometry';
 
 export interface MonthCalendarPanelProps {
