@@ -39,6 +39,22 @@ async function style(testID: string, prop: string): Promise<string> {
     .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 }
 
+/** Scrolls the day's vertical ("y") or horizontal ("x") scroller to a position. */
+async function scroller(axis: 'x' | 'y', to: number) {
+  await byTestId(page, 'day-grid-content').evaluate(
+    (el, [a, pos]) => {
+      const prop = a === 'x' ? 'overflowX' : 'overflowY';
+      let n = el.parentElement;
+      while (n && getComputedStyle(n)[prop] !== 'auto') n = n.parentElement;
+      if (!n) throw new Error(`no ${a} scroller`);
+      if (a === 'x') n.scrollLeft = pos as number;
+      else n.scrollTop = pos as number;
+    },
+    [axis, to] as const,
+  );
+  await page.waitForTimeout(200);
+}
+
 async function dialogButton(text: string) {
   const b = page.locator('[data-testid^="dialog-button-"]').filter({ hasText: text, visible: true });
   await b.waitFor();
@@ -110,6 +126,65 @@ describeBrowser('day calendar in the browser', () => {
     expect(scroller!.scroll).toBeGreaterThan(scroller!.client);
   });
 
+  it('the employee names stay above the day while it scrolls either way; taps below the band still find their slot', async () => {
+    await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
+    const [dana, , maya] = salon.employees;
+    await box(salon.events.haircut);
+    await page.waitForTimeout(300);
+    const grid = (await byTestId(page, 'day-grid').boundingBox())!;
+    const nameBox = async (id: number) => (await byTestId(page, `employee-name-${id}`).boundingBox())!;
+    const inBand = async (id: number) => {
+      const n = await nameBox(id);
+      expect(n.y).toBeGreaterThanOrEqual(grid.y);
+      expect(n.y + n.height).toBeLessThanOrEqual(grid.y + 50);
+    };
+    // Today opens at the present time, which stays below the band when it is a working hour.
+    await inBand(dana.id);
+    if (new Date().getHours() >= 9) {
+      const now = (await byTestId(page, 'now-line').boundingBox())!;
+      expect(now.y).toBeGreaterThan(grid.y + 50);
+      expect(now.y).toBeLessThan(grid.y + grid.height);
+    }
+    await shot(page, 'calendar-names-after-opening');
+
+    // 400 px down at H = 80 the band covers 13:25 to 14:00 of the day.
+    await scroller('y', 400);
+    await inBand(dana.id);
+    const [danaLeft] = await xRange(`slot-${dana.id}-14`);
+    // On the band: nothing, though Dana's 13:30 slot lies beneath it.
+    await page.mouse.click(danaLeft + 20, grid.y + 25);
+    await page.waitForTimeout(300);
+    expect(await byTestId(page, 'dialog-title').count()).toBe(0);
+    // 50 px below the band: 14:00 plus 50 px, the second half hour.
+    await page.mouse.click(danaLeft + 20, grid.y + 100);
+    expect(await byTestId(page, 'dialog-message').textContent()).toBe('עבור דנה לוי בשעה 14:30 ?');
+    await (await dialogButton(texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key)).click();
+
+    // Sideways to the last employee: her name stands over her column, still in the band.
+    await scroller('x', 0);
+    await page.waitForTimeout(200);
+    await inBand(maya.id);
+    const n = await nameBox(maya.id);
+    const [mayaLeft, mayaRight] = await xRange(`slot-${maya.id}-14`);
+    expect(n.x).toBeGreaterThanOrEqual(mayaLeft);
+    expect(n.x + n.width).toBeLessThanOrEqual(mayaRight);
+    expect(mayaLeft).toBeGreaterThanOrEqual(-1);
+    await shot(page, 'calendar-names-scrolled-sideways');
+    // A box under the band is not reached; one below it is.
+    await (await box(salon.events.manicure)).click();
+    await byTestId(page, 'details-line-1').waitFor();
+    expect(await byTestId(page, 'details-line-1').textContent()).toContain('טל מזרחי');
+
+    // Another day opens at its first working hour, whose row starts right under the band.
+    await byTestId(page, 'details-close').click();
+    await byTestId(page, 'day-bar-next').click();
+    await page.getByText('מחר בבוקר').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(200);
+    const first = (await byTestId(page, 'hour-row-9').boundingBox())!;
+    expect(first.y).toBeCloseTo(grid.y + 50, 0);
+    await inBand(dana.id);
+  });
+
   it('the arrows and Today change the day and its events', async () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
     await box(salon.events.haircut);
@@ -140,6 +215,21 @@ describeBrowser('day calendar in the browser', () => {
     const day = page.locator(`[data-testid$=".day_${localDay(tomorrow)}"]`).filter({ visible: true }).first();
     await day.waitFor();
     await page.waitForTimeout(300);
+    // Hebrew day names, the week read right to left from Sunday.
+    const dayName = (name: string) =>
+      page.locator(`[data-testid$=".header.dayName_${name}"]`).filter({ visible: true }).first().boundingBox();
+    const sunday = (await dayName('א׳'))!;
+    const saturday = (await dayName('ש׳'))!;
+    expect(sunday.x).toBeGreaterThan(saturday.x);
+    expect(await page.locator('[data-testid$=".header.dayName_Sun"]').count()).toBe(0);
+    const [sundayBox, mondayBox] = await Promise.all(
+      [0, 1].map((n) => {
+        const d = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), 1);
+        d.setDate(d.getDate() - d.getDay() + 7 + n); // the month's second week, Sunday and Monday
+        return page.locator(`[data-testid$=".day_${localDay(d)}"]`).filter({ visible: true }).first().boundingBox();
+      }),
+    );
+    expect(sundayBox!.x).toBeGreaterThan(mondayBox!.x);
     await shot(page, 'calendar-month');
     await day.click();
     await page.getByText('מחר בבוקר').filter({ visible: true }).waitFor();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { colors } from '../core/colors';
 import { makeEmployee, type Employee, type Event } from '../service/records';
 import { DayCalendarView, type DayCalendarViewProps } from './DayCalendarView';
@@ -153,5 +153,24 @@ describe('DayCalendarView', () => {
     grid({ darkMode: true, employees: [emp('1')], startWorkHour: 9, endWorkHour: 9 });
     expect(flat(screen.getByTestId('hour-row-9')).backgroundColor).toBe(colors.DARK_GRAY);
     expect(flat(screen.getByText('09:00')).color).toBe(colors.WHITE);
+  });
+
+  it('keeps the names in a header of their own, 50 tall above the rows, and covers its corner once the hours scroll', () => {
+    grid({ darkMode: true });
+    const header = screen.getByTestId('day-grid-header');
+    expect(flat(header).height).toBe(50);
+    expect(within(header).getByTestId('employee-name-3')).toBeTruthy();
+    // The rows keep their place in the day: the band's 50 points come first.
+    const content = flat(screen.getByTestId('day-grid-content'));
+    expect(content).toMatchObject({ marginTop: -50, height: 50 + 15 * 150 });
+    const scroller = screen.getByTestId('day-grid-vertical');
+    expect(scroller.props.stickyHeaderIndices).toEqual([0]);
+    expect(screen.queryByTestId('day-grid-corner')).toBeNull();
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: {}, layoutMeasurement: {} } });
+    scrollTo(120);
+    expect(flat(screen.getByTestId('day-grid-corner'))).toMatchObject({ right: 0, width: 40, backgroundColor: colors.DARK_GRAY });
+    scrollTo(0);
+    expect(screen.queryByTestId('day-grid-corner')).toBeNull();
   });
 });

@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors } from '../core/colors';
 import { HOURS, HOURS_TEXT } from '../core/constants';
 import { deviceFacts } from '../platform/deviceFacts';
@@ -7,6 +15,7 @@ import type { Employee, Event } from '../service/records';
 import { EmployeeHeaderRow } from './EmployeeHeaderRow';
 import { EventBox } from './EventBoxes';
 import { HourRow } from './HourRow';
+import { headerCorner } from './gridLayout';
 import {
   HEADER_HEIGHT,
   clockText,
@@ -40,6 +49,7 @@ export interface DayCalendarViewProps {
 }
 
 const EMPTY: Employee[] = [];
+const STICKY_HEADER = [0];
 
 export function DayCalendarView(props: DayCalendarViewProps) {
   const {
@@ -103,6 +113,11 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     horizontal.current?.scrollTo({ x: Math.max(0, size.width - viewport.width), animated: false });
   }, [scrollKey, viewport.width, size.width, mirrored]);
 
+  const [scrolled, setScrolled] = useState(false);
+  const onVerticalScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(e.nativeEvent.contentOffset.y > 0);
+  }, []);
+
   const background = darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND;
   return (
     <View style={styles.frame} onLayout={onLayout} testID="day-grid">
@@ -116,12 +131,29 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           ref={vertical}
           style={{ width: size.width, height: viewport.height || undefined }}
           showsVerticalScrollIndicator={false}
+          // The names stay at the top while the hours scroll beneath them; the
+          // header scrolls sideways with its columns, inside the same scroller.
+          stickyHeaderIndices={STICKY_HEADER}
+          testID="day-grid-vertical"
+          onScroll={onVerticalScroll}
+          scrollEventThrottle={16}
         >
+          <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
+            <EmployeeHeaderRow employees={sorted} columnWidth={W} darkMode={darkMode} mirrored={mirrored} />
+            {/* Once the hours scroll, their labels pass under the corner beside the band. */}
+            {scrolled && (
+              <View
+                style={[styles.corner, headerCorner(mirrored), { backgroundColor: background }]}
+                testID="day-grid-corner"
+              />
+            )}
+          </View>
+          {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
           <View
             style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
             testID="day-grid-content"
           >
-            <EmployeeHeaderRow employees={sorted} columnWidth={W} darkMode={darkMode} mirrored={mirrored} />
+            <View style={styles.bandSpace} />
             {hours.map((h) => (
               <HourRow
                 key={h}
@@ -168,7 +200,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   horizontalContent: { flexGrow: 1 },
   // Boxes and the now line outside the working hours are clipped to the day.
-  content: { overflow: 'hidden' },
+  content: { overflow: 'hidden', marginTop: -HEADER_HEIGHT },
+  bandSpace: { height: HEADER_HEIGHT },
+  corner: { position: 'absolute', top: 0, height: HEADER_HEIGHT },
   nowLine: { position: 'absolute', left: 0, width: '95%', height: 2, backgroundColor: colors.RED },
   nowLabel: {
     position: 'absolute',

@@ -1,11 +1,21 @@
 import React from 'react';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { render, screen, within } from '@testing-library/react-native';
 import { MonthCalendarPanel } from './MonthCalendarPanel';
 
 const month = 'month-calendar.item_2024-05';
 
-function openOnMay2024() {
+type Node = { parent: Node | null; props: { style?: unknown } };
+/** The direction of the nearest enclosing row. */
+function rowDirection(node: Node): unknown {
+  for (let n = node.parent; n; n = n.parent) {
+    const dir = (StyleSheet.flatten(n.props.style as object) as { flexDirection?: string } | undefined)?.flexDirection;
+    if (dir === 'row' || dir === 'row-reverse') return dir;
+  }
+  return undefined;
+}
+
+function openOnMay2024(mirrored = false) {
   render(
     <MonthCalendarPanel
       top={new Animated.Value(0)}
@@ -14,6 +24,7 @@ function openOnMay2024() {
       shownDay={new Date(2024, 4, 6)}
       mounted
       onDay={jest.fn()}
+      mirrored={mirrored}
     />,
   );
 }
@@ -41,4 +52,16 @@ describe('month calendar in Hebrew', () => {
     openOnMay2024();
     expect(screen.getByTestId(`${month}.day_${day}`).props.accessibilityLabel).toContain(label);
   });
+});
+
+it.each([
+  [false, 'row-reverse'],
+  [true, 'row'],
+])('with mirrored layout %p the week rows run %p, so Sunday stands at the right edge', (mirrored, direction) => {
+  openOnMay2024(mirrored);
+  const hidden = { includeHiddenElements: true };
+  const names = screen.getByTestId(`${month}.header.dayNames`, hidden);
+  expect(StyleSheet.flatten(names.props.style).flexDirection).toBe(direction);
+  const sunday = screen.getByTestId(`${month}.day_2024-04-28`);
+  expect(rowDirection(sunday)).toBe(direction);
 });

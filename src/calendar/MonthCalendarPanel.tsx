@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { CalendarList, type DateData } from 'react-native-calendars';
+import { CalendarList, type CalendarListProps, type DateData } from 'react-native-calendars';
 import { colors } from '../core/colors';
 import './calendarLocale';
+import { deviceFacts } from '../platform/deviceFacts';
 import { twoDigits } from './geometry';
 
 export interface MonthCalendarPanelProps {
@@ -14,16 +15,42 @@ export interface MonthCalendarPanelProps {
   /** The list is built on first opening, not with the screen. */
   mounted: boolean;
   onDay: (day: DateData) => void;
+  /** Whether the layout engine swaps left and right; the device's fact unless a test says otherwise. */
+  mirrored?: boolean;
 }
 
 function isoDay(d: Date): string {
   return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }
 
-const theme = { selectedDayBackgroundColor: colors.RED };
+type Theme = NonNullable<CalendarListProps['theme']>;
 
-function MonthCalendarPanelView({ top, width, height, shownDay, mounted, onDay }: MonthCalendarPanelProps) {
+const mirroredTheme: Theme = { selectedDayBackgroundColor: colors.RED };
+
+// Weeks read right to left, Sunday at the right edge. A layout engine that swaps
+// left and right does this by itself; elsewhere the week rows are reversed. These
+// keys replace the control's own week styles whole, so they repeat its margins.
+const normalTheme = {
+  ...mirroredTheme,
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 7, flexDirection: 'row-reverse', justifyContent: 'space-around' },
+  },
+  'stylesheet.calendar.header': {
+    week: { marginTop: 7, flexDirection: 'row-reverse', justifyContent: 'space-around' },
+  },
+} as Theme;
+
+function MonthCalendarPanelView({
+  top,
+  width,
+  height,
+  shownDay,
+  mounted,
+  onDay,
+  mirrored = deviceFacts.mirrored,
+}: MonthCalendarPanelProps) {
   const current = isoDay(shownDay);
+  const theme = mirrored ? mirroredTheme : normalTheme;
   return (
     <Animated.View testID="month-calendar-panel" style={[styles.panel, { top, width, height }]}>
       {mounted && (

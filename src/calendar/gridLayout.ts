@@ -32,3 +32,8 @@ export function minuteLinePlace(mirrored: boolean): ViewStyle {
 export function minuteLabelPlace(mirrored: boolean): ViewStyle {
   return mirrored ? { left: -10, marginLeft: 5 } : { right: 15 };
 }
+
+/** The header's corner over the side column, beside the band's end: right 40, or left 30 when mirrored. */
+export function headerCorner(mirrored: boolean): ViewStyle {
+  return mirrored ? { left: 0, width: 30 } : { right: 0, width: 40 };
+}
