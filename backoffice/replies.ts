@@ -1,4 +1,5 @@
 import { SOAP_ENV } from './envelope';
+import { EVENT_REPLY_COLUMNS, EVENT_REPLY_FIELDS } from './fields';
 import type { CancellationRow, ClientRow, EventRow, UserRow } from './repo';
 
 const SPECIAL = /[&<>"]/;
@@ -35,50 +36,24 @@ export function fault(code: FaultCode, message: string): string {
 
 // Record layouts, field for field as the app reads them.
 
-export function eventFields(e: EventRow): string {
-  return (
-    leaf('event_id', e.id) +
-    leaf('user_id', e.user_id) +
-    leaf('start_dtime', e.start_dtime) +
-    leaf('end_dtime', e.end_dtime) +
-    leaf('client_name', e.client_name) +
-    leaf('mobile', e.mobile) +
-    leaf('event_name', e.event_name) +
-    leaf('event_description', e.event_description) +
-    leaf('isLocked', e.isLocked) +
-    leaf('isSms', e.isSms) +
-    leaf('isArrived', e.isArrived) +
-    leaf('isMoadon', e.isMoadon) +
-    leaf('isGiftCard', e.isGiftCard) +
-    leaf('isSubscribed', e.isSubscribed) +
-    leaf('isBill', e.isBill) +
-    leaf('spaRoomNumber', e.spaRoomNumber) +
-    leaf('isviewed', e.isviewed)
-  );
-}
-
-export const EVENT_REPLY_FIELDS = [
-  'event_id',
-  'user_id',
-  'start_dtime',
-  'end_dtime',
-  'client_name',
-  'mobile',
-  'event_name',
-  'event_description',
-  'isLocked',
-  'isSms',
-  'isArrived',
-  'isMoadon',
-  'isGiftCard',
-  'isSubscribed',
-  'isBill',
-  'spaRoomNumber',
-  'isviewed',
-];
 const OPEN = EVENT_REPLY_FIELDS.map((f) => `<${f}>`);
 const CLOSE = EVENT_REPLY_FIELDS.map((f) => `</${f}>`);
 const EMPTY = EVENT_REPLY_FIELDS.map((f) => `<${f} />`);
+
+/** An event's fields from values that stand in the order of EVENT_REPLY_FIELDS. */
+function eventValues(values: readonly unknown[]): string {
+  let out = '';
+  for (let i = 0; i < OPEN.length; i++) {
+    const v = values[i];
+    if (v === null || v === undefined || v === '') out += EMPTY[i];
+    else out += OPEN[i] + (typeof v === 'string' ? escapeXml(v) : String(v)) + CLOSE[i];
+  }
+  return out;
+}
+
+export function eventFields(e: EventRow): string {
+  return eventValues(EVENT_REPLY_COLUMNS.map((c) => e[c]));
+}
 
 export function eventList(rows: EventRow[]): string {
   let out = '';
@@ -89,15 +64,7 @@ export function eventList(rows: EventRow[]): string {
 /** Event records from rows whose values stand in the order of EVENT_REPLY_FIELDS. */
 export function eventListFromRows(rows: readonly (readonly unknown[])[]): string {
   let out = '';
-  for (const row of rows) {
-    out += '<Event>';
-    for (let i = 0; i < OPEN.length; i++) {
-      const v = row[i];
-      if (v === null || v === undefined || v === '') out += EMPTY[i];
-      else out += OPEN[i] + (typeof v === 'string' ? escapeXml(v) : String(v)) + CLOSE[i];
-    }
-    out += '</Event>';
-  }
+  for (const row of rows) out += `<Event>${eventValues(row)}</Event>`;
   return out;
 }
 

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import { EVENT_REPLY_COLUMNS, EVENT_TEXT_FIELDS, type EventTextField } from './fields';
 
 // Every query the back office runs, prepared once per database. Request values reach SQL only as bound parameters.
 
@@ -26,27 +27,7 @@ export interface ClientRow {
   isviewed: string;
 }
 
-export const EVENT_TEXT_FIELDS = [
-  'start_dtime',
-  'end_dtime',
-  'client_name',
-  'mobile',
-  'event_name',
-  'event_description',
-  'isLocked',
-  'addby_user_id',
-  'isSms',
-  'isArrived',
-  'isMoadon',
-  'isGiftCard',
-  'isSubscribed',
-  'isBill',
-  'spaRoomNumber',
-  'userGroupID',
-  'isviewed',
-] as const;
-
-export type EventFields = { [K in (typeof EVENT_TEXT_FIELDS)[number]]: string };
+export type EventFields = { [K in EventTextField]: string };
 export interface EventRow extends EventFields {
   id: number;
   user_id: number;
@@ -76,26 +57,7 @@ export function searchNeedle(text: string): string {
 
 const EVENT_COLUMNS = ['id', 'user_id', ...EVENT_TEXT_FIELDS].join(', ');
 
-/** The columns of an event record in the order of the reply's fields (see EVENT_REPLY_FIELDS). */
-export const EVENT_REPLY_COLUMNS = [
-  'id',
-  'user_id',
-  'start_dtime',
-  'end_dtime',
-  'client_name',
-  'mobile',
-  'event_name',
-  'event_description',
-  'isLocked',
-  'isSms',
-  'isArrived',
-  'isMoadon',
-  'isGiftCard',
-  'isSubscribed',
-  'isBill',
-  'spaRoomNumber',
-  'isviewed',
-].join(', ');
+const REPLY_COLUMNS = EVENT_REPLY_COLUMNS.join(', ');
 
 function statements(db: Db) {
   const p = (sql: string): Statement => db.prepare(sql);
@@ -134,12 +96,12 @@ function statements(db: Db) {
     // The id list comes bound as one JSON array, so the statement text never depends on the request.
     // The day queries feed the busiest reply; rows come as arrays in reply order to skip building objects.
     eventsOfUsersOnDay: p(
-      `SELECT ${EVENT_REPLY_COLUMNS} FROM events
+      `SELECT ${REPLY_COLUMNS} FROM events
        WHERE user_id IN (SELECT value FROM json_each(?)) AND start_dtime >= ? AND start_dtime < ?
        ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}`,
     ).raw(true),
     eventsOfGroupOnDay: p(
-      `SELECT ${EVENT_REPLY_COLUMNS} FROM events
+      `SELECT ${REPLY_COLUMNS} FROM events
        WHERE user_id IN (SELECT id FROM users WHERE group_id = ?) AND start_dtime >= ? AND start_dtime < ?
        ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}`,
     ).raw(true),

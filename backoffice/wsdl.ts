@@ -1,3 +1,4 @@
+import { EVENT_REPLY_FIELDS, NEW_EVENT_FIELDS } from './fields';
 import { escapeXml } from './replies';
 
 // WSDL 1.1, document/literal: one element per request and reply, all children qualified in the service namespace.
@@ -10,47 +11,8 @@ const list = (name: string, type: string): string =>
     `<s:element minOccurs="0" maxOccurs="unbounded" name="${name}" type="tns:${type}" />`,
   )}</s:complexType>`;
 
-const EVENT_FIELDS = [
-  'event_id',
-  'user_id',
-  'start_dtime',
-  'end_dtime',
-  'client_name',
-  'mobile',
-  'event_name',
-  'event_description',
-  'isLocked',
-  'isSms',
-  'isArrived',
-  'isMoadon',
-  'isGiftCard',
-  'isSubscribed',
-  'isBill',
-  'spaRoomNumber',
-  'isviewed',
-];
-const NEW_EVENT_FIELDS = [
-  'user_id',
-  'start_dtime',
-  'end_dtime',
-  'client_name',
-  'event_name',
-  'event_description',
-  'isLocked',
-  'addby_user_id',
-  'isSms',
-  'isArrived',
-  'isMoadon',
-  'isGiftCard',
-  'isSubscribed',
-  'isBill',
-  'spaRoomNumber',
-  'userGroupID',
-  'isviewed',
-];
-
 const TYPES = [
-  `<s:complexType name="Event">${seq(...EVENT_FIELDS.map((f) => s(f, 0)))}</s:complexType>`,
+  `<s:complexType name="Event">${seq(...EVENT_REPLY_FIELDS.map((f) => s(f, 0)))}</s:complexType>`,
   list('Event', 'Event'),
   `<s:complexType name="NewEvent">${seq(...NEW_EVENT_FIELDS.map((f) => s(f, 0)))}</s:complexType>`,
   `<s:complexType name="EventChange">${seq(
