@@ -38,8 +38,8 @@ export const EVENT_REPLY_COLUMNS: readonly ('id' | 'user_id' | EventTextField)[]
   ...REPLY_TEXT_FIELDS,
 ];
 
-/** The elements of an AddEvent request's event; it names the client only, so it has no mobile. */
-export const NEW_EVENT_FIELDS: readonly string[] = [
-  'user_id',
-  ...EVENT_TEXT_FIELDS.filter((f) => f !== 'mobile'),
-];
+/** The text fields of an AddEvent request's event; it names the client only, so it has no mobile. */
+export const NEW_EVENT_TEXT_FIELDS = EVENT_TEXT_FIELDS.filter((f) => f !== 'mobile');
+
+/** The elements of an AddEvent request's event. */
+export const NEW_EVENT_FIELDS: readonly string[] = ['user_id', ...NEW_EVENT_TEXT_FIELDS];

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { isDateTimeText, localDateTime, nextDay, requestDay } from './dates';
 import { child, ClientFault, type Node } from './envelope';
+import { NEW_EVENT_TEXT_FIELDS } from './fields';
 import { decoyHash, verifyPassword } from './passwords';
 import * as reply from './replies';
 import {
@@ -102,26 +103,11 @@ const searchEvents: Handler = (db, body) => {
 const addEvent: Handler = (db, body) => {
   const e = required(body, 'Events');
   const user = existingUser(db, text(e, 'user_id'));
-  const fields: EventFields = {
-    start_dtime: dateTime(text(e, 'start_dtime'), 'start_dtime'),
-    end_dtime: dateTime(text(e, 'end_dtime'), 'end_dtime'),
-    client_name: text(e, 'client_name'),
-    // The request names the client only; its number comes from the group's clients.
-    mobile: '',
-    event_name: text(e, 'event_name'),
-    event_description: text(e, 'event_description'),
-    isLocked: text(e, 'isLocked'),
-    addby_user_id: text(e, 'addby_user_id'),
-    isSms: text(e, 'isSms'),
-    isArrived: text(e, 'isArrived'),
-    isMoadon: text(e, 'isMoadon'),
-    isGiftCard: text(e, 'isGiftCard'),
-    isSubscribed: text(e, 'isSubscribed'),
-    isBill: text(e, 'isBill'),
-    spaRoomNumber: text(e, 'spaRoomNumber'),
-    userGroupID: text(e, 'userGroupID'),
-    isviewed: text(e, 'isviewed'),
-  };
+  // The request names the client only; its number comes from the group's clients.
+  const fields = { mobile: '' } as EventFields;
+  for (const f of NEW_EVENT_TEXT_FIELDS) fields[f] = text(e, f);
+  fields.start_dtime = dateTime(fields.start_dtime, 'start_dtime');
+  fields.end_dtime = dateTime(fields.end_dtime, 'end_dtime');
   if (fields.event_description !== BLOCK_TASK_DESCRIPTION) {
     fields.mobile = (sql(db).clientMobile.get(user.group_id, fields.client_name) as string | undefined) ?? '';
   }
