@@ -4,6 +4,7 @@ import { describeError, logError } from '../../platform/log';
 import { addNewCustomer, searchCustomer } from '../operations';
 import { readClients } from '../readers';
 import { startRequest } from './latest';
+import { runChange } from './runners';
 
 type Id = string | null | undefined;
 
@@ -33,16 +34,10 @@ export const addClient =
     notes: string | null | undefined,
     groupId: Id,
   ): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    dispatch(clientFlags(true, false, false));
-    try {
-      const result = await addNewCustomer(fullName, mobile, notes, groupId);
-      dispatch(result.length > 0 ? clientFlags(false, true, false) : clientFlags(false, false, true));
-    } catch (err) {
-      logError('ADD NEW Client catch: ' + describeError(err));
-      dispatch(clientFlags(false, false, true));
-    }
-  };
+  (dispatch) =>
+    runChange(dispatch, clientFlags, false, 'ADD NEW Client catch: ', () =>
+      addNewCustomer(fullName, mobile, notes, groupId),
+    );
 
 export const resetAddClientData = (): AppThunk<void> => (dispatch) => {
   dispatch(clientFlags(false, false, false));

@@ -19,8 +19,8 @@ import {
 } from '../operations';
 import { readEvents } from '../readers';
 import type { Employee, Event } from '../records';
-import type { SoapResult } from '../soap';
 import { startRequest } from './latest';
+import { runChange } from './runners';
 
 type Id = string | null | undefined;
 
@@ -72,26 +72,6 @@ export const getAllEvents =
       if (isLatest()) dispatch({ type: GET_ALL_EVENTS, events: [], getAllEventsLoader: false });
     }
   };
-
-type Flags = typeof appointmentFlags;
-
-/** One add or update: sending, then done or failed. `busyAfterSuccess` is false only for a block-task update. */
-async function runChange(
-  dispatch: (action: ReturnType<Flags> | ReturnType<typeof blockTaskFlags>) => unknown,
-  flags: Flags | typeof blockTaskFlags,
-  busyAfterSuccess: boolean,
-  catchText: string,
-  call: () => Promise<SoapResult>,
-): Promise<void> {
-  dispatch(flags(true, false, false));
-  try {
-    const result = await call();
-    dispatch(result.length > 0 ? flags(busyAfterSuccess, true, false) : flags(false, false, true));
-  } catch (err) {
-    logError(catchText + describeError(err));
-    dispatch(flags(false, false, true));
-  }
-}
 
 export const addEvent =
   (
