@@ -1,10 +1,8 @@
 import type { AppThunk } from '../../core/store';
 import { ADD_CLIENT, GET_CLIENTS } from '../../core/store/actionTypes';
-import { describeError, logError } from '../../platform/log';
 import { addNewCustomer, searchCustomer } from '../operations';
 import { readClients } from '../readers';
-import { startRequest } from './latest';
-import { runChange } from './runners';
+import { runChange, runLatestQuery } from './runners';
 
 type Id = string | null | undefined;
 
@@ -14,18 +12,14 @@ const clientFlags = (busy: boolean, success: boolean, error: boolean) =>
 /** Client search, sent for every change of the search text, the empty text included. */
 export const getClients =
   (searchText: string, groupId: Id): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const isLatest = startRequest(dispatch, 'clients');
-    dispatch({ type: GET_CLIENTS, clients: null, getAllClientsLoader: true });
-    try {
-      const result = await searchCustomer(searchText, groupId);
-      if (!isLatest()) return;
-      dispatch({ type: GET_CLIENTS, clients: readClients(result), getAllClientsLoader: false });
-    } catch (err) {
-      logError('GET ALL CLIENTS ERROR: catch: ' + describeError(err));
-      if (isLatest()) dispatch({ type: GET_CLIENTS, clients: [], getAllClientsLoader: false });
-    }
-  };
+  (dispatch) =>
+    runLatestQuery(dispatch, 'clients', {
+      loading: { type: GET_CLIENTS, clients: null, getAllClientsLoader: true },
+      call: () => searchCustomer(searchText, groupId),
+      read: readClients,
+      settled: (clients) => ({ type: GET_CLIENTS, clients, getAllClientsLoader: false }),
+      catchText: 'GET ALL CLIENTS ERROR: catch: ',
+    });
 
 export const addClient =
   (

@@ -6,7 +6,6 @@ import {
   GET_ALL_EVENTS,
   GET_EVENTS,
 } from '../../core/store/actionTypes';
-import { describeError, logError } from '../../platform/log';
 import {
   addNewBlockEvent,
   addNewEvent,
@@ -19,8 +18,7 @@ import {
 } from '../operations';
 import { readEvents } from '../readers';
 import type { Employee, Event } from '../records';
-import { startRequest } from './latest';
-import { runChange } from './runners';
+import { runChange, runLatestQuery } from './runners';
 
 type Id = string | null | undefined;
 
@@ -43,35 +41,26 @@ const blockTaskFlags = (busy: boolean, success: boolean, error: boolean) =>
 /** The day's events of the given employees; day and month as two-digit texts. */
 export const getEvents =
   (day: string, month: string, year: string | number, userIds: readonly Id[]): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const isLatest = startRequest(dispatch, 'dayEvents');
-    dispatch({ type: GET_EVENTS, getEventsLoader: true });
-    try {
-      const result = await getEventsByUser(day, month, year, userIds);
-      if (!isLatest()) return;
-      dispatch({ type: GET_EVENTS, events: readEvents(result, 'day'), getEventsLoader: false });
-    } catch (err) {
-      logError(describeError(err));
-      // An empty day beats a busy overlay that never goes away.
-      if (isLatest()) dispatch({ type: GET_EVENTS, events: [], getEventsLoader: false });
-    }
-  };
+  (dispatch) =>
+    runLatestQuery(dispatch, 'dayEvents', {
+      loading: { type: GET_EVENTS, getEventsLoader: true },
+      call: () => getEventsByUser(day, month, year, userIds),
+      read: (result) => readEvents(result, 'day'),
+      settled: (events) => ({ type: GET_EVENTS, events, getEventsLoader: false }),
+      catchText: '',
+    });
 
 /** Appointment search; start and end become display texts. */
 export const getAllEvents =
   (searchText: string, userIds: readonly Id[]): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const isLatest = startRequest(dispatch, 'appointmentSearch');
-    dispatch({ type: GET_ALL_EVENTS, events: null, getAllEventsLoader: true });
-    try {
-      const result = await searchEvents(searchText, userIds);
-      if (!isLatest()) return;
-      dispatch({ type: GET_ALL_EVENTS, events: readEvents(result, 'search'), getAllEventsLoader: false });
-    } catch (err) {
-      logError('GET ALL EVENTS ERROR: catch: ' + describeError(err));
-      if (isLatest()) dispatch({ type: GET_ALL_EVENTS, events: [], getAllEventsLoader: false });
-    }
-  };
+  (dispatch) =>
+    runLatestQuery(dispatch, 'appointmentSearch', {
+      loading: { type: GET_ALL_EVENTS, events: null, getAllEventsLoader: true },
+      call: () => searchEvents(searchText, userIds),
+      read: (result) => readEvents(result, 'search'),
+      settled: (events) => ({ type: GET_ALL_EVENTS, events, getAllEventsLoader: false }),
+      catchText: 'GET ALL EVENTS ERROR: catch: ',
+    });
 
 export const addEvent =
   (

@@ -1,27 +1,21 @@
 import type { AppThunk } from '../../core/store';
 import { GET_CANCELLEDAPPOINTMENT } from '../../core/store/actionTypes';
-import { describeError, logError } from '../../platform/log';
 import { searchCancelAppointments } from '../operations';
 import { readCancelledAppointments } from '../readers';
-import { startRequest } from './latest';
+import { runLatestQuery } from './runners';
 
 /** Search of cancelled appointments, sent for every change of the search text. */
 export const searchCacelEvents =
   (searchText: string, groupId: string | null | undefined): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const isLatest = startRequest(dispatch, 'cancellations');
-    dispatch({ type: GET_CANCELLEDAPPOINTMENT, appointments: null, getAppointmentstsLoader: true });
-    try {
-      const result = await searchCancelAppointments(searchText, groupId);
-      if (!isLatest()) return;
-      dispatch({
+  (dispatch) =>
+    runLatestQuery(dispatch, 'cancellations', {
+      loading: { type: GET_CANCELLEDAPPOINTMENT, appointments: null, getAppointmentstsLoader: true },
+      call: () => searchCancelAppointments(searchText, groupId),
+      read: readCancelledAppointments,
+      settled: (appointments) => ({
         type: GET_CANCELLEDAPPOINTMENT,
-        appointments: readCancelledAppointments(result),
+        appointments,
         getAppointmentstsLoader: false,
-      });
-    } catch (err) {
-      logError('GET_CANCELLEDAPPOINTMENT ERROR: catch: ' + describeError(err));
-      if (isLatest())
-        dispatch({ type: GET_CANCELLEDAPPOINTMENT, appointments: [], getAppointmentstsLoader: false });
-    }
-  };
+      }),
+      catchText: 'GET_CANCELLEDAPPOINTMENT ERROR: catch: ',
+    });

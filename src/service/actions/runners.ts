@@ -1,8 +1,10 @@
-// The shape every remote change takes: busy, then done or failed, as outcome flags.
+// The two shapes every remote action takes: a change that ends in outcome flags,
+// and a query whose reply fills a list.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk } from '../../core/store';
 import { describeError, logError } from '../../platform/log';
 import type { SoapResult } from '../soap';
+import { startRequest, type QueryKind } from './latest';
 
 type Dispatch = Parameters<AppThunk>[0];
 
@@ -27,5 +29,33 @@ export async function runChange(
   } catch (err) {
     logError(catchText + describeError(err));
     dispatch(flags(false, false, true));
+  }
+}
+
+/**
+ * A query of `kind`: the loading action, then the records read from the reply. Only the
+ * latest request of its kind settles the list and the busy flag; a failure settles it empty.
+ */
+export async function runLatestQuery<T>(
+  dispatch: Dispatch,
+  kind: QueryKind,
+  query: {
+    loading: UnknownAction;
+    call: () => Promise<SoapResult>;
+    read: (result: SoapResult) => T[];
+    settled: (list: T[]) => UnknownAction;
+    catchText: string;
+  },
+): Promise<void> {
+  const isLatest = startRequest(dispatch, kind);
+  dispatch(query.loading);
+  try {
+    const result = await query.call();
+    if (!isLatest()) return;
+    dispatch(query.settled(query.read(result)));
+  } catch (err) {
+    logError(query.catchText + describeError(err));
+    // An empty list beats a busy overlay that never goes away.
+    if (isLatest()) dispatch(query.settled([]));
   }
 }
