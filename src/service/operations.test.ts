@@ -1,9 +1,8 @@
-import { clearLog, recentLogLines } from '../platform/log';
-import { configureService } from './config';
+import { recentLogLines } from '../platform/log';
 import * as ops from './operations';
 import { makeEmployee } from './records';
 import type { SoapResult } from './soap';
-import { soapFault, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { soapFault, setUpRecordingServer } from './testing/recordingServer';
 
 const NS = 'http://salon.test/LumoraService2.asmx';
 const TOKEN = '6ba7b810-9dad-11d1-80b4-00c04fd430c8';
@@ -26,18 +25,7 @@ const june9 = new Date(2020, 5, 9, 17, 45);
 // Times whose own dates differ from the calendar date: only their time of day counts.
 const at = (h: number, m: number) => new Date(2019, 0, 1, h, m, 33);
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  configureService({ url: server.url, namespace: NS, apiKey: TOKEN });
-  server.requests.length = 0;
-  clearLog();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = setUpRecordingServer({ namespace: NS, apiKey: TOKEN });
 
 const cases: [string, () => Promise<SoapResult>, string][] = [
   [

@@ -1,4 +1,4 @@
-import { clearLog, recentLogLines } from '../platform/log';
+import { recentLogLines } from '../platform/log';
 import { configureService } from './config';
 import { buildEnvelope, callSoapOperation, intList, isFailedResult, leaf, wrapper } from './soap';
 import {
@@ -6,24 +6,13 @@ import {
   soapFault,
   soapReply,
   startRecordingServer,
-  type RecordingServer,
+  setUpRecordingServer,
 } from './testing/recordingServer';
 
 const NS = 'http://salon.test/LumoraService2.asmx';
 const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  configureService({ url: server.url, namespace: NS, apiKey: TOKEN });
-  server.requests.length = 0;
-  clearLog();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = setUpRecordingServer({ namespace: NS, apiKey: TOKEN });
 
 describe('request envelope', () => {
   it('is written byte for byte: declaration, three prefixes in order, token header, parameters in order', () => {

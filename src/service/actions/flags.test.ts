@@ -1,14 +1,13 @@
 import type { AppThunk } from '../../core/store';
-import { clearLog, recentLogLines } from '../../platform/log';
+import { recentLogLines } from '../../platform/log';
 import { configureService } from '../config';
 import { makeEmployee } from '../records';
 import {
   closedPortUrl,
   soapFault,
   soapReply,
-  startRecordingServer,
+  setUpRecordingServer,
   type PlannedReply,
-  type RecordingServer,
 } from '../testing/recordingServer';
 import {
   addBlockEvent,
@@ -34,20 +33,11 @@ const dana = makeEmployee({ id: '7', username: 'dana', companyName: 'S', name: '
 const day = new Date(2020, 5, 9);
 const t = (h: number, m = 0) => new Date(2020, 5, 9, h, m);
 
-let server: RecordingServer;
+const server = setUpRecordingServer({ namespace: NS, apiKey: 'k' });
 let refusedUrl: string;
 beforeAll(async () => {
-  server = await startRecordingServer();
   refusedUrl = await closedPortUrl();
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  configureService({ url: server.url, namespace: NS, apiKey: 'k' });
-  server.reset();
-  clearLog();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
 
 type Outcome = 'element' | 'no element' | 'fault' | 'refused';
 

@@ -1,24 +1,10 @@
 // Replies that overtake each other: only the latest request of a kind may decide
 // the list, and its reply clears the busy flag.
 import { makeStore, type AppThunk, type RootState } from '../../core/store';
-import { configureService } from '../config';
-import {
-  soapReply,
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-} from '../testing/recordingServer';
+import { soapReply, setUpRecordingServer, type RecordedRequest } from '../testing/recordingServer';
 import { getAllEvents, getClients, getEvents, searchCacelEvents } from '.';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  configureService({ url: server.url, namespace: 'urn:salon', apiKey: 'k' });
-  server.reset();
-});
+const server = setUpRecordingServer({ namespace: 'urn:salon', apiKey: 'k' });
 
 // Each reply names the text it answers, so the test can tell which one was applied.
 // Delays go by the text asked, not by arrival order, which two connections do not promise.

@@ -2,11 +2,10 @@
 // its flags where they belong.
 import fc from 'fast-check';
 import type { AppThunk } from '../../core/store';
-import { configureService } from '../config';
 import { readCancelledAppointments, readClients, readEvents, readLoginResult } from '../readers';
 import { makeEmployee } from '../records';
 import { escapeText, type SoapResult } from '../soap';
-import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { setUpRecordingServer } from '../testing/recordingServer';
 import { findAll, parseXml } from '../xml';
 import {
   addBlockEvent,
@@ -157,17 +156,7 @@ it('no reader throws on random or mangled replies', () => {
 });
 
 describe('actions against random replies', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    configureService({ url: server.url, namespace: 'urn:salon', apiKey: 'k' });
-    server.reset();
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const server = setUpRecordingServer({ namespace: 'urn:salon', apiKey: 'k' });
 
   const dana = makeEmployee({ id: '7', username: 'dana', companyName: 'S', name: 'D', groupid: '1' });
   const day = new Date(2020, 5, 9);

@@ -2,6 +2,8 @@
 // answers each with the next planned reply (or a default one).
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { clearLog } from '../../platform/log';
+import { configureService } from '../config';
 
 export interface RecordedRequest {
   method: string;
@@ -94,6 +96,42 @@ export async function startRecordingServer(path = '/LumoraService2.asmx'): Promi
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * For the tests of one file (or describe block): a recording server started once, the service
+ * client pointed at it and its record cleared before each test, the error log emptied and
+ * its console echo silenced.
+ */
+export function setUpRecordingServer(settings: { namespace: string; apiKey: string }): RecordingServer {
+  let current: RecordingServer | undefined;
+  const live = (): RecordingServer => {
+    if (!current) throw new Error('The recording server starts in beforeAll.');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startRecordingServer();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    configureService({ url: live().url, ...settings });
+    live().reset();
+    clearLog();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    plan: (...replies) => live().plan(...replies),
+    setDefault: (reply) => live().setDefault(reply),
+    reset: () => live().reset(),
+    close: () => live().close(),
   };
 }
 
