@@ -1,10 +1,15 @@
 import type { DeviceFacts } from '../platform/deviceFacts';
 
-type Facts = Pick<DeviceFacts, 'os' | 'locale'>;
+type Facts = Pick<DeviceFacts, 'mirrored'>;
 
-/** Right-to-left placement: the locale "iw_IL", and always on Android. */
+/**
+ * The right-to-left placement (left offsets and left alignment, which a mirroring
+ * engine turns into right ones) is right exactly where the engine mirrors. A locale
+ * string cannot tell: devices report "he_IL", not "iw_IL", and the app forces
+ * right to left on the phones whatever the locale.
+ */
 export function rightToLeftPlacement(facts: Facts): boolean {
-  return facts.os === 'android' || facts.locale === 'iw_IL';
+  return facts.mirrored;
 }
 
 /** Left offsets of the date, start and end inputs inside the date and time block. */
