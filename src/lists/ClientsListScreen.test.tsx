@@ -93,9 +93,9 @@ describe('clients list: searching', () => {
 });
 
 describe('clients list: the card', () => {
-  const originalLocale = deviceFacts.locale;
+  const original = { locale: deviceFacts.locale, mirrored: deviceFacts.mirrored };
   afterEach(() => {
-    deviceFacts.locale = originalLocale;
+    Object.assign(deviceFacts, original);
   });
 
   it('shows the name line, the phone line in blue and the notes; no notes gives an empty third line', async () => {
@@ -124,13 +124,16 @@ describe('clients list: the card', () => {
     open.mockRestore();
   });
 
+  // Left where the layout engine mirrors (which shows it on the right), right where it does not;
+  // the locale string plays no part.
   it.each`
-    locale     | align
-    ${'iw_IL'} | ${'left'}
-    ${'he_IL'} | ${'right'}
-    ${'en_US'} | ${'right'}
-  `('name and notes lines align $align with locale $locale', async ({ locale, align }) => {
-    deviceFacts.locale = locale;
+    mirrored | locale     | align
+    ${true}  | ${'he_IL'} | ${'left'}
+    ${true}  | ${'en_US'} | ${'left'}
+    ${false} | ${'iw_IL'} | ${'right'}
+    ${false} | ${'he_IL'} | ${'right'}
+  `('name and notes lines align $align when mirrored is $mirrored (locale $locale)', async ({ mirrored, locale, align }) => {
+    Object.assign(deviceFacts, { mirrored, locale });
     const { store } = await renderScreen(ClientsListScreen, signedIn());
     fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
     await reply(store, [dana]);

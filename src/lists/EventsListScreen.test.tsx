@@ -87,16 +87,17 @@ describe('appointment search: searching', () => {
 });
 
 describe('appointment search: the card', () => {
-  const originalLocale = deviceFacts.locale;
+  const original = { locale: deviceFacts.locale, mirrored: deviceFacts.mirrored };
   afterEach(() => {
-    deviceFacts.locale = originalLocale;
+    Object.assign(deviceFacts, original);
   });
 
   it.each([
-    ['iw_IL', 'left'],
-    ['he_IL', 'right'],
-  ])('client, treatment and "from - to" display texts, aligned for locale %s to the %s', async (locale, align) => {
-    deviceFacts.locale = locale;
+    [true, 'he_IL', 'left'],
+    [false, 'iw_IL', 'right'],
+    [false, 'he_IL', 'right'],
+  ])('client, treatment and "from - to" display texts; mirrored %s, locale %s: aligned %s', async (mirrored, locale, align) => {
+    Object.assign(deviceFacts, { mirrored, locale });
     const { store } = await renderScreen(EventsListScreen, signedIn());
     fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
     await reply(store, [nails]);

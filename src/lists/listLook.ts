@@ -2,9 +2,13 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../core/colors';
 import { deviceFacts } from '../platform/deviceFacts';
 
-/** Card lines sit at the left edge when the layout engine mirrors for "iw_IL", which puts them on the right. */
-export function cardLineAlign(locale: string = deviceFacts.locale): 'left' | 'right' {
-  return locale === 'iw_IL' ? 'left' : 'right';
+/**
+ * Card lines are aligned left where the layout engine mirrors, which shows them on the
+ * right, and right where it does not. The engine decides, not the locale string: devices
+ * report "he_IL" rather than "iw_IL", and the phones are forced to right to left.
+ */
+export function cardLineAlign(mirrored: boolean = deviceFacts.mirrored): 'left' | 'right' {
+  return mirrored ? 'left' : 'right';
 }
 
 export function cardBackground(darkMode: boolean): string {
