@@ -56,14 +56,9 @@ describe('SearchBar', () => {
   });
 
   it.each([
-    ['android', 'en_US', true],
-    ['android', 'he_IL', true],
-    ['ios', 'iw_IL', true],
-    ['ios', 'en_US', false],
-    ['ios', 'he_IL', false],
-    ['web', 'iw_IL', false],
-    ['web', 'he_IL', false],
-  ] as const)('icon on %s with locale %s at the right end: %s', (os, locale, right) => {
-    expect(searchIconAtRightEnd({ os, locale })).toBe(right);
+    [true, true],
+    [false, false],
+  ])('with a mirroring layout engine (%s) the icon is handed over at the right end: %s', (mirrored, right) => {
+    expect(searchIconAtRightEnd({ mirrored })).toBe(right);
   });
 });

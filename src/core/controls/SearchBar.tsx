@@ -22,12 +22,12 @@ const ICON_LEFT_OFFSET = 20;
 const ICON_RIGHT_OFFSET = 10;
 
 /**
- * Where the icon sits: at the right end on Android and with the locale "iw_IL",
- * otherwise 20 points from the left end (the web export takes that branch too).
+ * The icon sits at the end of the right-to-left field, the visual left edge. On a
+ * layout engine that swaps sides (Hebrew iOS and Android) that is handed over as
+ * the right end; elsewhere, the web included, as 20 points from the left end.
  */
-export function searchIconAtRightEnd(facts: Pick<DeviceFacts, 'os' | 'locale'> = deviceFacts): boolean {
-  if (facts.os === 'web') return false;
-  return facts.os === 'android' || facts.locale === 'iw_IL';
+export function searchIconAtRightEnd(facts: Pick<DeviceFacts, 'mirrored'> = deviceFacts): boolean {
+  return facts.mirrored;
 }
 
 export const SearchBar = forwardRef<SearchBarHandle, SearchBarProps>(function SearchBar(
