@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -24,6 +24,7 @@ import {
   placeEvents,
   shownHours,
   sortEmployees,
+  type BoxPlacement,
   type HourInput,
 } from './geometry';
 
@@ -79,6 +80,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     () => placeEvents(events, sorted, { W, H, startWorkHour, endWorkHour, mirrored }),
     [events, sorted, W, H, startWorkHour, endWorkHour, mirrored],
   );
+  const columns = useMemo(() => boxColumns(placements, sorted), [placements, sorted]);
 
   // One stable wrapper per hour, so a row redraws only when its own inputs change.
   const rowPress = useMemo(() => {
@@ -154,31 +156,27 @@ export function DayCalendarView(props: DayCalendarViewProps) {
             testID="day-grid-content"
           >
             <View style={styles.bandSpace} />
-            {hours.map((h) => (
-              <HourRow
-                key={h}
-                text={HOURS_TEXT[h]}
-                hour={HOURS[h]}
-                employees={sorted}
-                columnWidth={W}
-                height={H}
-                darkMode={darkMode}
-                mirrored={mirrored}
-                onPress={rowPress.get(h)!}
-              />
-            ))}
+            <HourRows
+              hours={hours}
+              employees={sorted}
+              columnWidth={W}
+              height={H}
+              darkMode={darkMode}
+              mirrored={mirrored}
+              rowPress={rowPress}
+            />
             <View style={[styles.nowLine, { top: nowTop }]} testID="now-line" />
             <View style={[styles.nowLabel, { top: nowTop - 8 }]}>
               <Text style={styles.nowText} testID="now-label">
                 {clockText(present)}
               </Text>
             </View>
-            {placements.map((p, n) => (
-              <EventBox
-                key={`${p.event.eventId}-${n}`}
-                placement={p}
+            {columns.map((c) => (
+              <BoxColumn
+                key={c.column}
+                boxes={c.boxes}
+                selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
                 zoomLevel={H}
-                selected={selectedId !== undefined && p.event.eventId === selectedId}
                 mirrored={mirrored}
                 eventOnPressAction={eventOnPressAction}
               />
@@ -189,6 +187,97 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     </View>
   );
 }
+
+interface ColumnBox {
+  placement: BoxPlacement;
+  /** Position in the day's list, so a box keeps its key when it moves between columns. */
+  n: number;
+}
+
+interface ColumnBoxes {
+  column: number;
+  boxes: ColumnBox[];
+  ids: Set<string | null>;
+}
+
+/**
+ * The boxes by the column they stand in (an event of no listed employee stands in
+ * the first), each column in list order. Boxes never cross a column's edges, so
+ * later boxes still lie above the earlier ones they overlap.
+ */
+function boxColumns(placements: readonly BoxPlacement[], employees: readonly Employee[]): ColumnBoxes[] {
+  const columnOf = new Map<string | null, number>();
+  employees.forEach((e, i) => {
+    if (!columnOf.has(e.id)) columnOf.set(e.id, i);
+  });
+  const byColumn = new Map<number, ColumnBoxes>();
+  placements.forEach((placement, n) => {
+    const column = columnOf.get(placement.event.userId) ?? 0;
+    let c = byColumn.get(column);
+    if (!c) byColumn.set(column, (c = { column, boxes: [], ids: new Set() }));
+    c.boxes.push({ placement, n });
+    c.ids.add(placement.event.eventId);
+  });
+  return [...byColumn.values()];
+}
+
+// A selection redraws the one or two columns whose boxes change, and the rows not
+// at all: every child React visits, even one it skips, costs a walk up the tree.
+interface BoxColumnProps {
+  boxes: ColumnBox[];
+  /** The selected event's id when it stands in this column. */
+  selectedId: string | null | undefined;
+  zoomLevel: number;
+  mirrored: boolean;
+  eventOnPressAction: (event: Event) => void;
+}
+
+const BoxColumn = memo(function BoxColumn({ boxes, selectedId, zoomLevel, mirrored, eventOnPressAction }: BoxColumnProps) {
+  return (
+    <>
+      {boxes.map(({ placement: p, n }) => (
+        <EventBox
+          key={`${p.event.eventId}-${n}`}
+          placement={p}
+          zoomLevel={zoomLevel}
+          selected={selectedId !== undefined && p.event.eventId === selectedId}
+          mirrored={mirrored}
+          eventOnPressAction={eventOnPressAction}
+        />
+      ))}
+    </>
+  );
+});
+
+interface HourRowsProps {
+  hours: readonly number[];
+  employees: readonly Employee[];
+  columnWidth: number;
+  height: number;
+  darkMode: boolean;
+  mirrored: boolean;
+  rowPress: Map<number, (employee: Employee, minute: number) => void>;
+}
+
+const HourRows = memo(function HourRows({ hours, employees, columnWidth, height, darkMode, mirrored, rowPress }: HourRowsProps) {
+  return (
+    <>
+      {hours.map((h) => (
+        <HourRow
+          key={h}
+          text={HOURS_TEXT[h]}
+          hour={HOURS[h]}
+          employees={employees}
+          columnWidth={columnWidth}
+          height={height}
+          darkMode={darkMode}
+          mirrored={mirrored}
+          onPress={rowPress.get(h)!}
+        />
+      ))}
+    </>
+  );
+});
 
 function defaultNow(): Date {
   return new Date();

@@ -100,10 +100,12 @@ function sameBox(a: EventBoxProps, b: EventBoxProps): boolean {
 export const AppointmentBox = memo(AppointmentBoxView, sameBox);
 export const BlockTaskBox = memo(BlockTaskBoxView, sameBox);
 
-/** The box of the event's kind. */
-export function EventBox(props: EventBoxProps) {
-  return isBlockTask(props.placement.event) ? <BlockTaskBox {...props} /> : <AppointmentBox {...props} />;
+function EventBoxView(props: EventBoxProps) {
+  return isBlockTask(props.placement.event) ? <BlockTaskBoxView {...props} /> : <AppointmentBoxView {...props} />;
 }
+
+/** The box of the event's kind. */
+export const EventBox = memo(EventBoxView, sameBox);
 
 const styles = StyleSheet.create({
   appointment: {
