@@ -1,5 +1,8 @@
 // Day grid in the production web export, in Chromium, beside its floor: the same
 // picture as plain absolutely positioned elements written with one innerHTML.
+// The selection is a real mouse tap on a box, timed in three parts: (a) the tap's
+// pointer-up event to the React commit that marks the box, (b) that commit to the end
+// of the frame that paints it, (c) the two together.
 // Run: npx tsx bench/daygrid.bench.ts   (DAYGRID_DIST=<dir> reuses an export built
 // with EXPO_PUBLIC_API_KEY=$DAYGRID_TOKEN; RUNS=n sets the number of runs.)
 import { spawnSync } from 'node:child_process';
@@ -19,6 +22,7 @@ const ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 9);
 const W = 180;
 const H = 150;
+const TAP_HOLD_MS = 80;
 
 function buildExport(token: string): string {
   const out = mkdtempSync(join(tmpdir(), 'daygrid-dist-'));
@@ -168,7 +172,10 @@ function probes() {
     supportsFiber: true,
     renderers: new Map(),
     inject: () => 1,
-    onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+    onCommitFiberRoot: (_id: number, root: unknown) => {
+      roots.add(root);
+      (w.__onCommit as (() => void) | undefined)?.();
+    },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
     checkDCE: () => undefined,
@@ -210,6 +217,100 @@ function paintedWith(page: Page, count: number): Promise<number> {
       }),
     count,
   );
+}
+
+interface Tap {
+  /** Pointer up (the input's own time stamp) to the React commit that marks the box. */
+  toCommit: number;
+  /** Of which: the input's way into the page, its time stamp to its first listener. */
+  delivery: number;
+  /** Of which: pointer up and mouse up handling, until the click. */
+  upToClick: number;
+  /** Of which: the click's handling, React's render and commit. */
+  clickToCommit: number;
+  /** That commit to the end of the frame that paints it. */
+  toPaint: number;
+  /** Of which: waiting for the frame to begin. */
+  toFrame: number;
+  /** Of which: the frame's own work (animation callbacks, style, layout, paint). */
+  frameWork: number;
+  total: number;
+}
+
+/**
+ * Taps a box with the mouse as a person would and times, in the page, the pointer-up
+ * event, the first React commit after the click that changes the box's element, the
+ * start of the next frame, and the moment that frame's rendering work is done.
+ */
+async function tapBox(page: Page, testID: string): Promise<Tap> {
+  const box = page.locator(`[data-testid="${testID}"]`);
+  // Into the middle of the view, clear of the sticky band, and the pointer over it
+  // beforehand, so neither scrolling nor hovering is part of the tap.
+  await box.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+  await page.waitForTimeout(300);
+  const r = await box.boundingBox();
+  if (!r) throw new Error(`${testID} is not shown`);
+  const x = r.x + r.width / 2;
+  const y = r.y + Math.min(r.height / 2, 20);
+  await page.mouse.move(x, y);
+  await page.waitForTimeout(100);
+  await box.evaluate((el) => {
+    const w = window as unknown as Record<string, unknown>;
+    const look = () => `${el.className}|${el.getAttribute('style')}`;
+    const before = look();
+    const t: Record<string, number> = {};
+    w.__tap = t;
+    let clicked = false;
+    window.addEventListener(
+      'pointerup',
+      (e) => {
+        t.up = e.timeStamp;
+        t.upHandled = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    window.addEventListener(
+      'click',
+      () => {
+        clicked = true;
+        t.click = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    w.__onCommit = () => {
+      if (!clicked || t.commit !== undefined || look() === before) return;
+      t.commit = performance.now();
+      w.__onCommit = undefined;
+      requestAnimationFrame(() => {
+        t.frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          t.painted = performance.now();
+          t.red = getComputedStyle(el).borderTopColor === 'rgb(255, 87, 34)' ? 1 : 0;
+        };
+        channel.port2.postMessage(0);
+      });
+    };
+  });
+  // Held as long as a quick tap, so the pointer-down's handling is not queued in front of the up.
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
+  await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted !== undefined, undefined, {
+    timeout: 5000,
+  });
+  const t = await page.evaluate(() => (window as unknown as { __tap: Record<string, number> }).__tap);
+  if (!t.red) throw new Error(`${testID} did not turn red in the frame after its commit`);
+  return {
+    toCommit: t.commit - t.up,
+    delivery: t.upHandled - t.up,
+    upToClick: t.click - t.upHandled,
+    clickToCommit: t.commit - t.click,
+    toPaint: t.painted - t.commit,
+    toFrame: t.frame - t.commit,
+    frameWork: t.painted - t.frame,
+    total: t.painted - t.up,
+  };
 }
 
 async function lastReply(page: Page): Promise<number> {
@@ -259,8 +360,7 @@ async function main() {
     const picture = floorPicture(day);
     const grid: number[] = [];
     const floor: number[] = [];
-    const select: number[] = [];
-    const selectWork: number[] = [];
+    const sel: Tap[] = [];
     const zoom: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // The heavy day again after an empty one: the reply, then the first frame with all boxes.
@@ -274,33 +374,10 @@ async function main() {
 
       floor.push(await paintFloor(page, picture));
 
-      // Selection: a tap on a box until the frame with its red border. `work` is the
-      // script time of the redraw; `frame` adds the wait for the frame that shows it.
+      // Selection: a real tap (pointer down and up, then the click) on a box, until
+      // the frame that shows its red border.
       const target = `event-box-${day.events[(run * 37) % day.events.length].id}`;
-      const sel = await page.evaluate(
-        (id) =>
-          new Promise<{ work: number; frame: number }>((resolve, reject) => {
-            const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-            if (!el) return reject(new Error(`no ${id}`));
-            const t0 = performance.now();
-            el.click();
-            queueMicrotask(() => {
-              const work = performance.now() - t0;
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => {
-                  const red = getComputedStyle(el).borderTopColor === 'rgb(255, 87, 34)';
-                  if (red) resolve({ work, frame: performance.now() - t0 });
-                  else reject(new Error('the box did not turn red in the first frame'));
-                };
-                channel.port2.postMessage(0);
-              });
-            });
-          }),
-        target,
-      );
-      select.push(sel.frame);
-      selectWork.push(sel.work);
+      sel.push(await tapBox(page, target));
       await page.waitForTimeout(1100);
       await tid('details-close').click();
       await page.waitForTimeout(1200);
@@ -352,11 +429,27 @@ async function main() {
       replyToPaintMs: round(median(grid)),
       floorMs: round(median(floor)),
       ratioToFloor: round(median(grid) / median(floor)),
-      selectionRedrawMs: round(median(select)),
-      selectionScriptMs: round(median(selectWork)),
+      selection: {
+        tapToCommitMs: round(median(sel.map((t) => t.toCommit))),
+        inputDeliveryMs: round(median(sel.map((t) => t.delivery))),
+        pointerUpToClickMs: round(median(sel.map((t) => t.upToClick))),
+        clickToCommitMs: round(median(sel.map((t) => t.clickToCommit))),
+        commitToPaintMs: round(median(sel.map((t) => t.toPaint))),
+        commitToFrameStartMs: round(median(sel.map((t) => t.toFrame))),
+        frameWorkMs: round(median(sel.map((t) => t.frameWork))),
+        totalMs: round(median(sel.map((t) => t.total))),
+      },
       zoomRedrawMs: round(median(zoom)),
-      samples: { grid: grid.map(round), floor: floor.map(round), select: select.map(round), selectScript: selectWork.map(round), zoom: zoom.map(round) },
-      targets: { ratioToFloor: 2.5, selectionRedrawMs: 16 },
+      samples: {
+        grid: grid.map(round),
+        floor: floor.map(round),
+        tapToCommit: sel.map((t) => round(t.toCommit)),
+        clickToCommit: sel.map((t) => round(t.clickToCommit)),
+        commitToPaint: sel.map((t) => round(t.toPaint)),
+        tapTotal: sel.map((t) => round(t.total)),
+        zoom: zoom.map(round),
+      },
+      targets: { ratioToFloor: 2.5, selectionTotalMs: 16 },
     };
     console.log(JSON.stringify(result, null, 2));
   } finally {
