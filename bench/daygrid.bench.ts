@@ -15,7 +15,7 @@ import { startBackoffice } from '../backoffice/server';
 import { findChromium } from '../e2e/chromium';
 import { HOURS_TEXT } from '../src/core/constants';
 import { minuteLines, placeEvents } from '../src/calendar/geometry';
-import { makeEmployee, type Event } from '../src/service/records';
+import { makeEmployee, makeEvent, type Event } from '../src/service/records';
 import { HEAVY_EVENTS, HEAVY_SIGN_IN, seedHeavyDay, type HeavyDay } from './daygrid.fixture';
 
 const ROOT = join(__dirname, '..');
@@ -27,9 +27,19 @@ const TAP_HOLD_MS = 80;
 function buildExport(token: string): string {
   const out = mkdtempSync(join(tmpdir(), 'daygrid-dist-'));
   const cache = mkdtempSync(join(tmpdir(), 'daygrid-metro-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_KEY: token, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_API_KEY: token,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cache,
+  };
   delete env.EXPO_PUBLIC_SERVICE_URL;
-  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
+  const res = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
   if (res.status !== 0) throw new Error(`web export failed:\n${res.stdout}\n${res.stderr}`);
   return out;
 }
@@ -46,42 +56,39 @@ function floorPicture(day: HeavyDay) {
   const employees = day.employees.map((e) =>
     makeEmployee({ id: String(e.id), username: null, companyName: null, name: e.name, groupid: null }),
   );
-  const events: Event[] = day.events.map((e) => ({
-    eventId: String(e.id),
-    userId: String(e.userId),
-    fromDate: e.start,
-    toDate: e.end,
-    fromDateString: null,
-    toDateString: null,
-    clientName: e.clientName,
-    mobile: '',
-    eventName: e.eventName,
-    eventDescription: e.block ? 'מטלה' : '',
-    isLocked: e.isLocked,
-    isSms: null,
-    isArrived: e.isArrived,
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
-  }));
-  const two = (n: number) => String(n).padStart(2, '0');
-  const boxes = placeEvents(events, employees, { W, H, startWorkHour: 0, endWorkHour: 23, mirrored: false }).map(
-    (p) => ({
-      top: p.top,
-      right: p.right,
-      width: p.width,
-      height: Math.max(p.height, 6),
-      block: p.event.eventDescription === 'מטלה',
-      lines: [
-        p.event.clientName ?? '',
-        p.event.eventName ?? '',
-        `${two(e(p.event.fromDate).getHours())}:${two(e(p.event.fromDate).getMinutes())}-${two(e(p.event.toDate).getHours())}:${two(e(p.event.toDate).getMinutes())}`,
-      ],
+  const events: Event[] = day.events.map((e) =>
+    makeEvent({
+      eventId: String(e.id),
+      userId: String(e.userId),
+      fromDate: e.start,
+      toDate: e.end,
+      clientName: e.clientName,
+      mobile: '',
+      eventName: e.eventName,
+      eventDescription: e.block ? 'מטלה' : '',
+      isLocked: e.isLocked,
+      isArrived: e.isArrived,
     }),
   );
+  const two = (n: number) => String(n).padStart(2, '0');
+  const boxes = placeEvents(events, employees, {
+    W,
+    H,
+    startWorkHour: 0,
+    endWorkHour: 23,
+    mirrored: false,
+  }).map((p) => ({
+    top: p.top,
+    right: p.right,
+    width: p.width,
+    height: Math.max(p.height, 6),
+    block: p.event.eventDescription === 'מטלה',
+    lines: [
+      p.event.clientName ?? '',
+      p.event.eventName ?? '',
+      `${two(e(p.event.fromDate).getHours())}:${two(e(p.event.fromDate).getMinutes())}-${two(e(p.event.toDate).getHours())}:${two(e(p.event.toDate).getMinutes())}`,
+    ],
+  }));
   return {
     N: employees.length,
     names: employees.map((x) => x.name ?? ''),
@@ -100,7 +107,8 @@ async function paintFloor(page: Page, picture: Picture): Promise<number> {
     ({ pic, W, H }) =>
       new Promise<number>((resolve) => {
         const host = document.createElement('div');
-        host.style.cssText = 'position:fixed;left:0;top:105px;right:0;bottom:0;overflow:auto;z-index:99999;background:#ecf0f1';
+        host.style.cssText =
+          'position:fixed;left:0;top:105px;right:0;bottom:0;overflow:auto;z-index:99999;background:#ecf0f1';
         document.body.appendChild(host);
         const t0 = performance.now();
         const width = pic.N * W + 30;
@@ -296,9 +304,13 @@ async function tapBox(page: Page, testID: string): Promise<Tap> {
   await page.mouse.down();
   await page.waitForTimeout(TAP_HOLD_MS);
   await page.mouse.up();
-  await page.waitForFunction(() => (window as unknown as { __tap: { painted?: number } }).__tap.painted !== undefined, undefined, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __tap: { painted?: number } }).__tap.painted !== undefined,
+    undefined,
+    {
+      timeout: 5000,
+    },
+  );
   const t = await page.evaluate(() => (window as unknown as { __tap: Record<string, number> }).__tap);
   if (!t.red) throw new Error(`${testID} did not turn red in the frame after its commit`);
   return {
@@ -327,7 +339,8 @@ async function idle(page: Page) {
 
 async function main() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (CHROMIUM_PATH, chromium, chromium-browser, google-chrome)');
+  if (!executablePath)
+    throw new Error('No Chromium found (CHROMIUM_PATH, chromium, chromium-browser, google-chrome)');
   const token = process.env.DAYGRID_TOKEN ?? 'daygrid-bench-token';
   const dist = process.env.DAYGRID_DIST ?? buildExport(token);
   const dir = mkdtempSync(join(tmpdir(), 'daygrid-db-'));
@@ -337,7 +350,9 @@ async function main() {
   const server = await startBackoffice({ port: 0, dbPath, token, distDir: dist });
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'he-IL' })).newPage();
+    const page = await (
+      await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'he-IL' })
+    ).newPage();
     // tsx keeps function names with a helper that the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(() => {
@@ -414,9 +429,18 @@ async function main() {
     if (process.env.DAYGRID_SHOTS) {
       // Pictures of the heavy day, light and dark, for a person to look at.
       for (const dark of [false, true]) {
-        await page.evaluate((on) => (window as unknown as { __dispatch(a: object): void }).__dispatch({ type: 'CHANGE_DARK_MODE', data: on }), dark);
+        await page.evaluate(
+          (on) =>
+            (window as unknown as { __dispatch(a: object): void }).__dispatch({
+              type: 'CHANGE_DARK_MODE',
+              data: on,
+            }),
+          dark,
+        );
         await page.waitForTimeout(300);
-        await page.screenshot({ path: join(process.env.DAYGRID_SHOTS, `daygrid-heavy-${dark ? 'dark' : 'light'}.png`) });
+        await page.screenshot({
+          path: join(process.env.DAYGRID_SHOTS, `daygrid-heavy-${dark ? 'dark' : 'light'}.png`),
+        });
       }
     }
     const result = {

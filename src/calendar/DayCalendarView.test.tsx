@@ -2,38 +2,36 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { colors } from '../core/colors';
-import { makeEmployee, type Employee, type Event } from '../service/records';
+import { makeEmployee, makeEvent, type Employee, type Event } from '../service/records';
 import { DayCalendarView, type DayCalendarViewProps } from './DayCalendarView';
 
 const emp = (id: string, name = `e${id}`): Employee =>
   makeEmployee({ id, username: `u${id}`, companyName: 'Salon', name, groupid: '1' });
 
-function ev(eventId: string, userId: string, from: [number, number], to: [number, number], extra: Partial<Event> = {}): Event {
-  return {
+function ev(
+  eventId: string,
+  userId: string,
+  from: [number, number],
+  to: [number, number],
+  extra: Partial<Event> = {},
+): Event {
+  return makeEvent({
     eventId,
     userId,
     fromDate: new Date(2024, 4, 6, from[0], from[1]),
     toDate: new Date(2024, 4, 6, to[0], to[1]),
-    fromDateString: null,
-    toDateString: null,
     clientName: `client ${eventId}`,
     mobile: '',
     eventName: `treatment ${eventId}`,
     eventDescription: '',
     isLocked: '0',
-    isSms: null,
     isArrived: '0',
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
     ...extra,
-  };
+  });
 }
 
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as object) as Record<string, unknown>;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as object) as Record<string, unknown>;
 
 function grid(over: Partial<DayCalendarViewProps> = {}) {
   const props: DayCalendarViewProps = {
@@ -126,7 +124,13 @@ describe('DayCalendarView', () => {
     const b = ev('b1', '7', [11, 0], [11, 20], { eventDescription: 'מטלה', eventName: 'break' });
     const props = grid({ events: [a, b], zoomLevel: 80, selectedEvent: b });
     const boxA = flat(screen.getByTestId('event-box-a1'));
-    expect(boxA).toMatchObject({ right: 41, width: 168, top: 131, height: 58, borderColor: colors.DARK_GRAY });
+    expect(boxA).toMatchObject({
+      right: 41,
+      width: 168,
+      top: 131,
+      height: 58,
+      borderColor: colors.DARK_GRAY,
+    });
     expect(flat(screen.getByTestId('event-box-b1'))).toMatchObject({ right: 210, borderColor: colors.RED });
     expect(screen.getByText('10:00-10:45')).toBeTruthy();
     expect(screen.getByText('11:00-11:20')).toBeTruthy();
@@ -167,9 +171,15 @@ describe('DayCalendarView', () => {
     expect(scroller.props.stickyHeaderIndices).toEqual([0]);
     expect(screen.queryByTestId('day-grid-corner')).toBeNull();
     const scrollTo = (y: number) =>
-      fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: {}, layoutMeasurement: {} } });
+      fireEvent.scroll(scroller, {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: {}, layoutMeasurement: {} },
+      });
     scrollTo(120);
-    expect(flat(screen.getByTestId('day-grid-corner'))).toMatchObject({ right: 0, width: 40, backgroundColor: colors.DARK_GRAY });
+    expect(flat(screen.getByTestId('day-grid-corner'))).toMatchObject({
+      right: 0,
+      width: 40,
+      backgroundColor: colors.DARK_GRAY,
+    });
     scrollTo(0);
     expect(screen.queryByTestId('day-grid-corner')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { makeEmployee, type Employee, type Event } from '../service/records';
+import { makeEmployee, makeEvent, type Employee, type Event } from '../service/records';
 import {
   checkTwoEvents,
   contentSize,
@@ -21,28 +21,19 @@ const emp = (id: string): Employee =>
 
 let nextId = 1;
 function ev(userId: string, from: string, to: string, extra: Partial<Event> = {}): Event {
-  return {
+  return makeEvent({
     eventId: String(nextId++),
     userId,
     fromDate: new Date(`2024-05-06T${from}`),
     toDate: new Date(`2024-05-06T${to}`),
-    fromDateString: null,
-    toDateString: null,
     clientName: 'c',
     mobile: '',
     eventName: 'n',
     eventDescription: '',
     isLocked: '0',
-    isSms: null,
     isArrived: '0',
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
     ...extra,
-  };
+  });
 }
 
 const W = 180;
@@ -227,11 +218,7 @@ describe('box placement, normal mode', () => {
       () => [ev('2', '08:30', '09:30')],
       [['a', 30 + W, W - 2, 91, 78]],
     ],
-    [
-      '10:00–10:45 at H=80',
-      () => [ev('2', '10:00', '10:45')],
-      [['a', 30 + W, W - 2, 131, 58]],
-    ],
+    ['10:00–10:45 at H=80', () => [ev('2', '10:00', '10:45')], [['a', 30 + W, W - 2, 131, 58]]],
     [
       '10:00:00–10:20:30 counts as 21 minutes; seconds of the start are ignored',
       () => [ev('2', '10:00:40', '10:21:10')],
@@ -271,7 +258,10 @@ describe('box placement, normal mode', () => {
   });
 
   it('places by time of day only, whatever the date', () => {
-    const other = ev('2', '10:00', '11:00', { fromDate: new Date(2019, 0, 1, 10, 0), toDate: new Date(2019, 0, 1, 11) });
+    const other = ev('2', '10:00', '11:00', {
+      fromDate: new Date(2019, 0, 1, 10, 0),
+      toDate: new Date(2019, 0, 1, 11),
+    });
     expect(layout([other])[0].top).toBe(131);
   });
 

@@ -4,31 +4,24 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { makeStore, type RootState } from '../core/store';
 import { DialogHost } from '../platform/dialogs';
-import { makeEmployee, type Employee, type Event } from '../service/records';
+import { makeEmployee, makeEvent, type Employee, type Event } from '../service/records';
 import { MainScreen } from './MainScreen';
 
 export const employee = (id: string, name = `e${id}`, companyName = 'Salon Lumora'): Employee =>
   makeEmployee({ id, username: `u${id}`, companyName, name, groupid: '1' });
 
-export function event(fields: Partial<Event> & { eventId: string; userId: string; fromDate: Date; toDate: Date }): Event {
-  return {
-    fromDateString: null,
-    toDateString: null,
+export function event(
+  fields: Partial<Event> & { eventId: string; userId: string; fromDate: Date; toDate: Date },
+): Event {
+  return makeEvent({
     clientName: `client ${fields.eventId}`,
     mobile: '',
     eventName: `treatment ${fields.eventId}`,
     eventDescription: '',
     isLocked: '0',
-    isSms: null,
     isArrived: '0',
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
     ...fields,
-  };
+  });
 }
 
 interface HeaderOptions {

@@ -6,38 +6,41 @@ import { render } from '@testing-library/react-native';
 import { makeStore, type AppStore, type RootState } from '../core/store';
 import { initialSelector, type SelectorState } from '../core/store/reducers';
 import { DialogHost } from '../platform/dialogs';
-import { makeClient, makeEmployee, type Event } from '../service/records';
+import { makeClient, makeEmployee, makeEvent, type Event } from '../service/records';
 
 export const dana = makeEmployee({ id: '7', username: 'dana', companyName: 'S', name: 'דנה', groupid: '1' });
-export const noa = makeEmployee({ id: '8', username: 'noa', companyName: 'S', name: 'Noa Levi', groupid: '1' });
-export const rotem = makeClient({ id: '31', name: 'רותם כהן', phoneNumber: '0501234567', notes: null, isviewed: null });
+export const noa = makeEmployee({
+  id: '8',
+  username: 'noa',
+  companyName: 'S',
+  name: 'Noa Levi',
+  groupid: '1',
+});
+export const rotem = makeClient({
+  id: '31',
+  name: 'רותם כהן',
+  phoneNumber: '0501234567',
+  notes: null,
+  isviewed: null,
+});
 
 export const day = new Date(2030, 5, 9);
 export const t = (h: number, m = 0) => new Date(2030, 5, 9, h, m);
 
 export function event(fields: Partial<Event>): Event {
-  return {
+  return makeEvent({
     eventId: '501',
     userId: '7',
     fromDate: t(9),
     toDate: t(9, 30),
-    fromDateString: null,
-    toDateString: null,
     clientName: 'רותם כהן',
     mobile: '0501234567',
     eventName: 'צבע',
     eventDescription: 'שורש',
     isLocked: '0',
-    isSms: null,
     isArrived: '0',
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
     ...fields,
-  };
+  });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- stand-ins for the stack's screen props

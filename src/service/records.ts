@@ -72,3 +72,29 @@ export function makeEmployee(fields: Omit<Employee, 'kind'>): Employee {
 export function makeClient(fields: Omit<Client, 'kind'>): Client {
   return { kind: 'client', ...fields };
 }
+
+/** An event with every field none, then the given fields. */
+export function makeEvent(fields: Partial<Event> = {}): Event {
+  return {
+    eventId: null,
+    userId: null,
+    fromDate: null,
+    toDate: null,
+    fromDateString: null,
+    toDateString: null,
+    clientName: null,
+    mobile: null,
+    eventName: null,
+    eventDescription: null,
+    isLocked: null,
+    isSms: null,
+    isArrived: null,
+    isMoadon: null,
+    isGiftCard: null,
+    isSubscribed: null,
+    isBill: null,
+    spaRoomNumber: null,
+    isviewed: null,
+    ...fields,
+  };
+}
