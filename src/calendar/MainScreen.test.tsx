@@ -87,6 +87,11 @@ describe('opening', () => {
       { START_WORK_HOUR_KEY: '7.5', END_WORK_HOUR_KEY: '24' },
       { dark: false, option: 180, zoom: 80, start: 9, end: 23 },
     ],
+    [
+      'listed values written with blanks or a fraction part, compared as numbers',
+      { HORIZONTAL_ZOOM_LEVEL: ' 220', ZOOM_LEVEL: '60.0', DARK_MODE: ' true' },
+      { dark: false, option: 220, zoom: 60, start: 9, end: 23 },
+    ],
     ['hours " 8" and "08"', { START_WORK_HOUR_KEY: ' 8', END_WORK_HOUR_KEY: '08' }, { dark: false, option: 180, zoom: 80, start: 8, end: 8 }],
   ])('restores the display settings: %s', async (_name, stored: Record<string, string>, want) => {
     await AsyncStorage.multiSet(Object.entries(stored));

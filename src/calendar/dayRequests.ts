@@ -39,8 +39,10 @@ export const requestShownDay = (): AppThunk => (dispatch, getState) => {
   dispatch(requestDay(getState().selector.mainCalendarDate ?? new Date()));
 };
 
-const COLUMN_WIDTHS = [VALUE_1, VALUE_2, VALUE_3].map(String);
-const ROW_HEIGHTS = [VALUE_15, VALUE_20, VALUE_30, VALUE_60].map(String);
+// Stored options and heights are compared as numbers ("180" matches 180).
+const COLUMN_WIDTHS: readonly number[] = [VALUE_1, VALUE_2, VALUE_3];
+const ROW_HEIGHTS: readonly number[] = [VALUE_15, VALUE_20, VALUE_30, VALUE_60];
+const asNumber = (v: string | null): number => (v === null || v.trim() === '' ? NaN : Number(v));
 
 /** A stored working hour as a whole number 0–23; anything else falls back. */
 export function storedHour(text: string | null, fallback: number): number {
@@ -62,11 +64,11 @@ export const restoreDisplaySettings =
       dispatch(changeDarkMode(v === 'true'));
     });
     const columns = getItem(HORIZONTAL_ZOOM_LEVEL).then((v) => {
-      const option = v !== null && COLUMN_WIDTHS.includes(v) ? Number(v) : VALUE_1;
+      const option = COLUMN_WIDTHS.includes(asNumber(v)) ? asNumber(v) : VALUE_1;
       dispatch(changeHorizontalZoomLevel((getState().login.employees ?? []).length, option));
     });
     const rows = getItem(ZOOM_LEVEL).then((v) => {
-      if (v !== null && ROW_HEIGHTS.includes(v)) dispatch(changeZoomLevel(Number(v)));
+      if (ROW_HEIGHTS.includes(asNumber(v))) dispatch(changeZoomLevel(asNumber(v)));
     });
     const hours = (async () => {
       const start = await getItem(START_WORK_HOUR_KEY);
