@@ -3,6 +3,7 @@ import { displayDateTime, readReplyDateTime } from './dates';
 import {
   makeClient,
   makeEmployee,
+  makeEvent,
   type CancelledAppointment,
   type Client,
   type Employee,
@@ -85,27 +86,7 @@ export type EventReading = 'day' | 'search';
  * text when unreadable). One pass over the children; a later child of the same name wins.
  */
 export function eventFromElement(element: XmlElement, reading: EventReading): Event {
-  const event: Event = {
-    eventId: null,
-    userId: null,
-    fromDate: null,
-    toDate: null,
-    fromDateString: null,
-    toDateString: null,
-    clientName: null,
-    mobile: null,
-    eventName: null,
-    eventDescription: null,
-    isLocked: null,
-    isSms: null,
-    isArrived: null,
-    isMoadon: null,
-    isGiftCard: null,
-    isSubscribed: null,
-    isBill: null,
-    spaRoomNumber: null,
-    isviewed: null,
-  };
+  const event: Event = makeEvent();
   let start: string | null = null;
   let end: string | null = null;
   for (const child of element.children) {
