@@ -42,12 +42,21 @@ async function tapFreeSlot(employeeId: number, hour: number, kind: string) {
   await (await dialogButton(kind)).click();
 }
 
-/** Types a time into the field's browser dialog and confirms it. */
+/**
+ * Chooses the hour and the minute in the field's time dialog and confirms them.
+ * The dialog opens on the time the field shows, hours left of the minutes.
+ */
 async function pickTime(field: string, hhmm: string) {
+  const [hour, minute] = hhmm.split(':');
+  const shown = ((await byTestId(page, `${field}-text`).textContent()) ?? '').trim();
   await byTestId(page, field).click();
-  const input = page.locator(`[data-testid="${field}-picker-input"]`);
-  await input.waitFor();
-  await input.fill(hhmm);
+  const hours = byTestId(page, `${field}-picker-hour`);
+  const minutes = byTestId(page, `${field}-picker-minute`);
+  await hours.waitFor();
+  expect(`${await hours.inputValue()}:${await minutes.inputValue()}`).toBe(shown);
+  expect((await rect(`${field}-picker-hour`)).x).toBeLessThan((await rect(`${field}-picker-minute`)).x);
+  await hours.selectOption(hour);
+  await minutes.selectOption(minute);
   await byTestId(page, `${field}-picker-confirm`).click();
   await byTestId(page, `${field}-picker`).waitFor({ state: 'detached' });
 }
@@ -151,9 +160,8 @@ describeBrowser('appointment and block task forms in the browser', () => {
     expect(await byTestId(page, 'new-event-save').textContent()).toBe(texts.Edit_BUtton_Key);
     expect(await byTestId(page, 'new-event-name').inputValue()).toBe(TREATMENT);
     expect(await byTestId(page, 'new-event-notes').inputValue()).toBe(NOTES);
-    await pickTime('new-event-to', '16:57');
+    await pickTime('new-event-to', '17:00');
     await pickTime('new-event-from', '16:30');
-    // 16:57 is raised to the next five minutes, carrying into the hour.
     expect(await byTestId(page, 'new-event-to-text').textContent()).toContain('17:00');
     await byTestId(page, 'new-event-arrival').click();
     await byTestId(page, 'new-event-arrival-on').waitFor();

@@ -53,8 +53,10 @@ async function calendarLook() {
 }
 
 async function pickHour(field: 'settings-start-hour' | 'settings-end-hour', time: string) {
+  const [hour, minute] = time.split(':');
   await byTestId(page, field).click();
-  await byTestId(page, `${field}-picker-input`).fill(time);
+  await byTestId(page, `${field}-picker-hour`).selectOption(hour);
+  await byTestId(page, `${field}-picker-minute`).selectOption(minute);
   await byTestId(page, `${field}-picker-confirm`).click();
 }
 

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../core/colors';
 import { texts } from '../core/texts';
-import type { DateTimePickerProps, PickerMode } from './DateTimePicker';
+import type { DateTimePickerProps } from './DateTimePicker';
 
 export type { DateTimePickerProps, PickerMode, PickerReport } from './DateTimePicker';
 
@@ -11,44 +11,145 @@ export const PICKER_LOCALE = 'en_GB';
 
 const two = (n: number): string => (n < 10 ? '0' + n : String(n));
 
-/** The browser input's text for a value: "YYYY-MM-DD" or "HH:mm" (24-hour). */
-export function inputText(mode: PickerMode, value: Date): string {
-  if (mode === 'time') return `${two(value.getHours())}:${two(value.getMinutes())}`;
+/** "00" … "23": a 24-hour clock whatever language the browser speaks. */
+export const HOUR_OPTIONS: readonly string[] = Array.from({ length: 24 }, (_, h) => two(h));
+/** "00", "05", … "55". */
+export const MINUTE_OPTIONS: readonly string[] = Array.from({ length: 60 / PICKER_MINUTE_INTERVAL }, (_, i) =>
+  two(i * PICKER_MINUTE_INTERVAL),
+);
+
+// Names the screen reader gives the two lists.
+const HOUR_LABEL = 'שעה';
+const MINUTE_LABEL = 'דקות';
+
+/**
+ * The hour and minute first shown for a starting value. Minutes go down to the
+ * list's step, so the hour shown is always the starting hour (no carry into the
+ * next hour or day).
+ */
+export function timeChoice(value: Date): { hour: string; minute: string } {
+  const minute = Math.floor(value.getMinutes() / PICKER_MINUTE_INTERVAL) * PICKER_MINUTE_INTERVAL;
+  return { hour: two(value.getHours()), minute: two(minute) };
+}
+
+/** The chosen time of day on the starting value's day, seconds 0. */
+export function pickedTime(start: Date, hour: string, minute: string): Date {
+  const result = new Date(start.getTime());
+  result.setHours(Number(hour), Number(minute), 0, 0);
+  return result;
+}
+
+/** The browser date input's text for a value: "YYYY-MM-DD". */
+export function dateInputText(value: Date): string {
   return `${String(value.getFullYear()).padStart(4, '0')}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
 }
 
 /**
- * The value the input's text stands for: a date keeps the starting value's time
- * of day, a time keeps its day, as the phone pickers do. Null for an empty or
- * unreadable text, or a day before the earliest one offered.
+ * The value a date input's text stands for, keeping the starting value's time of
+ * day as the phone pickers do. Null for an empty or unreadable text, or a day
+ * before the earliest one offered.
  */
-export function readInputText(mode: PickerMode, text: string, start: Date, minimumDate?: Date): Date | null {
-  const result = new Date(start.getTime());
-  if (mode === 'time') {
-    const m = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
-    if (!m) return null;
-    const hour = Number(m[1]);
-    const minute = Number(m[2]);
-    if (hour > 23 || minute > 59) return null;
-    result.setHours(hour, minute, 0, 0);
-    return result;
-  }
+export function readDateInputText(text: string, start: Date, minimumDate?: Date): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const result = new Date(start.getTime());
   result.setFullYear(year, month - 1, day);
-  if (result.getFullYear() !== year || result.getMonth() !== month - 1 || result.getDate() !== day) return null;
-  if (minimumDate && inputText('date', result) < inputText('date', minimumDate)) return null;
+  if (result.getFullYear() !== year || result.getMonth() !== month - 1 || result.getDate() !== day)
+    return null;
+  if (minimumDate && dateInputText(result) < dateInputText(minimumDate)) return null;
   return result;
 }
 
-/** The browser's own date or time input in a small dialog with "אישור" and "סגור". */
+const fieldStyle = (valid: boolean) => ({
+  fontSize: 18,
+  padding: 8,
+  border: `1px solid ${valid ? colors.GRAY : colors.RED}`,
+  borderRadius: 4,
+  color: colors.DARK_GRAY,
+  backgroundColor: colors.WHITE,
+});
+
+type KeyHandler = (e: { key: string }) => void;
+
+/** The browser's own date input; it follows the page's day order, not its clock. */
+function DateInput(props: {
+  text: string;
+  valid: boolean;
+  minimumDate?: Date;
+  label?: string;
+  testID: string;
+  onText: (text: string) => void;
+  onKeyDown: KeyHandler;
+}) {
+  return React.createElement('input', {
+    type: 'date',
+    value: props.text,
+    min: props.minimumDate ? dateInputText(props.minimumDate) : undefined,
+    lang: PICKER_LOCALE.replace('_', '-'),
+    autoFocus: true,
+    'data-testid': props.testID,
+    'aria-label': props.label,
+    'aria-invalid': props.valid ? undefined : true,
+    onChange: (e: { target: { value: string } }) => props.onText(e.target.value),
+    onKeyDown: props.onKeyDown,
+    style: { ...fieldStyle(props.valid), direction: 'ltr' },
+  });
+}
+
+/**
+ * Two lists in place of the browser's time input, whose clock follows the
+ * browser's language (AM/PM in an English one) and ignores its step.
+ */
+function TimeSelects(props: {
+  hour: string;
+  minute: string;
+  ink: string;
+  testID: string;
+  onHour: (hour: string) => void;
+  onMinute: (minute: string) => void;
+  onKeyDown: KeyHandler;
+}) {
+  const list = (
+    kind: 'hour' | 'minute',
+    value: string,
+    options: readonly string[],
+    onChange: (v: string) => void,
+  ) =>
+    React.createElement(
+      'select',
+      {
+        value,
+        autoFocus: kind === 'hour',
+        'data-testid': `${props.testID}-${kind}`,
+        'aria-label': kind === 'hour' ? HOUR_LABEL : MINUTE_LABEL,
+        onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+        onKeyDown: props.onKeyDown,
+        style: { ...fieldStyle(true), minWidth: 64, textAlign: 'center', cursor: 'pointer' },
+      },
+      options.map((o) => React.createElement('option', { key: o, value: o }, o)),
+    );
+  // A clock reads hours, colon, minutes from left to right, also in a Hebrew page.
+  return (
+    <View style={styles.clock}>
+      {list('hour', props.hour, HOUR_OPTIONS, props.onHour)}
+      <Text style={[styles.colon, { color: props.ink }]}>:</Text>
+      {list('minute', props.minute, MINUTE_OPTIONS, props.onMinute)}
+    </View>
+  );
+}
+
+/** A small dialog with a date input or an hour and a minute list, "אישור" and "סגור". */
 export function DateTimePicker(props: DateTimePickerProps) {
   const { mode, value, minimumDate, darkMode, placeholder, onPick, onDismiss } = props;
   const testID = props.testID ?? 'date-time-picker';
-  const [text, setText] = useState(() => inputText(mode, value));
+  const [dateText, setDateText] = useState(() => dateInputText(value));
+  const [time, setTime] = useState(() => timeChoice(value));
   const reported = useRef(false);
-  const picked = readInputText(mode, text, value, minimumDate);
+  const picked =
+    mode === 'time'
+      ? pickedTime(value, time.hour, time.minute)
+      : readDateInputText(dateText, value, minimumDate);
 
   const confirm = () => {
     if (reported.current || !picked) return;
@@ -60,41 +161,47 @@ export function DateTimePicker(props: DateTimePickerProps) {
     reported.current = true;
     onDismiss({ type: 'dismissed' });
   };
+  const onKeyDown: KeyHandler = (e) => {
+    if (e.key === 'Enter') confirm();
+  };
 
   const ink = darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.DARK_GRAY;
-  const input = React.createElement('input', {
-    type: mode,
-    value: text,
-    step: mode === 'time' ? PICKER_MINUTE_INTERVAL * 60 : undefined,
-    min: mode === 'date' && minimumDate ? inputText('date', minimumDate) : undefined,
-    lang: PICKER_LOCALE.replace('_', '-'),
-    autoFocus: true,
-    'data-testid': `${testID}-input`,
-    'aria-label': placeholder,
-    'aria-invalid': picked ? undefined : true,
-    onChange: (e: { target: { value: string } }) => setText(e.target.value),
-    onKeyDown: (e: { key: string }) => {
-      if (e.key === 'Enter') confirm();
-    },
-    style: {
-      fontSize: 18,
-      padding: 8,
-      border: `1px solid ${picked ? colors.GRAY : colors.RED}`,
-      borderRadius: 4,
-      color: colors.DARK_GRAY,
-      backgroundColor: colors.WHITE,
-      direction: 'ltr',
-    },
-  });
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.backdrop}>
         <View testID={testID} style={[styles.card, darkMode && styles.darkCard]}>
           {placeholder ? <Text style={[styles.title, { color: ink }]}>{placeholder}</Text> : null}
-          <View style={styles.inputRow}>{input}</View>
+          <View style={styles.inputRow}>
+            {mode === 'time' ? (
+              <TimeSelects
+                hour={time.hour}
+                minute={time.minute}
+                ink={ink}
+                testID={testID}
+                onHour={(hour) => setTime((t) => ({ ...t, hour }))}
+                onMinute={(minute) => setTime((t) => ({ ...t, minute }))}
+                onKeyDown={onKeyDown}
+              />
+            ) : (
+              <DateInput
+                text={dateText}
+                valid={!!picked}
+                minimumDate={minimumDate}
+                label={placeholder}
+                testID={`${testID}-input`}
+                onText={setDateText}
+                onKeyDown={onKeyDown}
+              />
+            )}
+          </View>
           <View style={styles.buttons}>
-            <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={dismiss} style={styles.button}>
+            <Pressable
+              testID={`${testID}-close`}
+              accessibilityRole="button"
+              onPress={dismiss}
+              style={styles.button}
+            >
               <Text style={[styles.buttonText, { color: ink }]}>{texts.Close_Key}</Text>
             </Pressable>
             <Pressable
@@ -137,6 +244,16 @@ const styles = StyleSheet.create({
   },
   inputRow: {
     alignItems: 'center',
+  },
+  clock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    direction: 'ltr',
+  },
+  colon: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginHorizontal: 8,
   },
   buttons: {
     flexDirection: 'row',
