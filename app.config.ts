@@ -8,7 +8,11 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
   locales: { he: './locales/he.json' },
-  ios: { supportsTablet: false, bundleIdentifier: 'com.salonbook.app', infoPlist: { CFBundleDevelopmentRegion: 'he' } },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.salonbook.app',
+    infoPlist: { CFBundleDevelopmentRegion: 'he' },
+  },
   android: { package: 'com.salonbook.app' },
   web: { bundler: 'metro', output: 'single', name: 'Salon Book', lang: 'he' },
   extra: { supportsRTL: true, forcesRTL: true },

@@ -36,7 +36,16 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-const CLIENTS = ['רותם ברק', 'שירה אבני', 'טל מזרחי', 'יעל פרץ', 'נועה גל', 'מיכל שחר', 'ליאת רון', 'הילה בר'];
+const CLIENTS = [
+  'רותם ברק',
+  'שירה אבני',
+  'טל מזרחי',
+  'יעל פרץ',
+  'נועה גל',
+  'מיכל שחר',
+  'ליאת רון',
+  'הילה בר',
+];
 const TREATMENTS = ['תספורת', 'צבע', 'מניקור', 'פדיקור', 'פן', 'החלקה', 'גבות', 'טיפול פנים'];
 
 const stamp = (day: string, d: Date) =>
@@ -69,7 +78,13 @@ export function seedHeavyDay(db: Db, day: Date = new Date()): HeavyDay {
     const eventName = block ? 'הפסקה' : TREATMENTS[n % TREATMENTS.length];
     const isLocked = random() < 0.1 ? '1' : '0';
     const isArrived = random() < 0.2 ? '1' : '0';
-    const base = { userId: employee.id, start: stamp(today, start), end: stamp(today, end), clientName, eventName };
+    const base = {
+      userId: employee.id,
+      start: stamp(today, start),
+      end: stamp(today, end),
+      clientName,
+      eventName,
+    };
     const id = block
       ? createBlockTask(db, { ...base, isLocked, isArrived })
       : createEvent(db, { ...base, eventDescription: '', mobile: '0500000000', isLocked, isArrived });

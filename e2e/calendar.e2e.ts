@@ -119,7 +119,9 @@ describeBrowser('day calendar in the browser', () => {
     const scroller = await byTestId(page, 'day-grid-content').evaluate((el) => {
       let n = el.parentElement;
       while (n && getComputedStyle(n).overflowY !== 'auto') n = n.parentElement;
-      return n ? { bottom: n.getBoundingClientRect().bottom, client: n.clientHeight, scroll: n.scrollHeight } : null;
+      return n
+        ? { bottom: n.getBoundingClientRect().bottom, client: n.clientHeight, scroll: n.scrollHeight }
+        : null;
     });
     expect(scroller).not.toBeNull();
     expect(scroller!.bottom).toBeLessThanOrEqual(915);
@@ -212,12 +214,19 @@ describeBrowser('day calendar in the browser', () => {
     await box(salon.events.haircut);
     await byTestId(page, 'header-calendar').click();
     const tomorrow = dayOffset(1);
-    const day = page.locator(`[data-testid$=".day_${localDay(tomorrow)}"]`).filter({ visible: true }).first();
+    const day = page
+      .locator(`[data-testid$=".day_${localDay(tomorrow)}"]`)
+      .filter({ visible: true })
+      .first();
     await day.waitFor();
     await page.waitForTimeout(300);
     // Hebrew day names, the week read right to left from Sunday.
     const dayName = (name: string) =>
-      page.locator(`[data-testid$=".header.dayName_${name}"]`).filter({ visible: true }).first().boundingBox();
+      page
+        .locator(`[data-testid$=".header.dayName_${name}"]`)
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
     const sunday = (await dayName('א׳'))!;
     const saturday = (await dayName('ש׳'))!;
     expect(sunday.x).toBeGreaterThan(saturday.x);
@@ -226,7 +235,11 @@ describeBrowser('day calendar in the browser', () => {
       [0, 1].map((n) => {
         const d = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), 1);
         d.setDate(d.getDate() - d.getDay() + 7 + n); // the month's second week, Sunday and Monday
-        return page.locator(`[data-testid$=".day_${localDay(d)}"]`).filter({ visible: true }).first().boundingBox();
+        return page
+          .locator(`[data-testid$=".day_${localDay(d)}"]`)
+          .filter({ visible: true })
+          .first()
+          .boundingBox();
       }),
     );
     expect(sundayBox!.x).toBeGreaterThan(mondayBox!.x);
@@ -235,7 +248,9 @@ describeBrowser('day calendar in the browser', () => {
     await page.getByText('מחר בבוקר').filter({ visible: true }).waitFor();
     expect(await byTestId(page, 'day-bar-title').textContent()).toContain(barDate(tomorrow));
     await page.waitForTimeout(300);
-    const panelTop = await byTestId(page, 'month-calendar-panel').evaluate((el) => el.getBoundingClientRect().top);
+    const panelTop = await byTestId(page, 'month-calendar-panel').evaluate(
+      (el) => el.getBoundingClientRect().top,
+    );
     expect(panelTop).toBeGreaterThan(800);
   });
 
@@ -296,15 +311,21 @@ describeBrowser('day calendar in the browser', () => {
     await box(salon.events.haircut);
     // 40 px into the 15:00 row at H = 80 is its second half hour.
     await byTestId(page, `slot-${dana.id}-15`).click({ position: { x: 20, y: 50 } });
-    expect(await byTestId(page, 'dialog-title').textContent()).toBe(texts.New_Event_Main_Screen_Popup_Title_Key);
+    expect(await byTestId(page, 'dialog-title').textContent()).toBe(
+      texts.New_Event_Main_Screen_Popup_Title_Key,
+    );
     expect(await byTestId(page, 'dialog-message').textContent()).toBe('עבור דנה לוי בשעה 15:30 ?');
     await (await dialogButton(texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key)).click();
 
     await byTestId(page, 'day-bar-prev').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="loader-view"]'));
     await byTestId(page, `slot-${dana.id}-15`).click({ position: { x: 20, y: 10 } });
-    expect(await byTestId(page, 'dialog-title').textContent()).toBe(texts.Impossible_Create_Event_Popup_Title_Key);
-    expect(await byTestId(page, 'dialog-message').textContent()).toBe(texts.Impossible_Create_Event_Popup_Text_Key);
+    expect(await byTestId(page, 'dialog-title').textContent()).toBe(
+      texts.Impossible_Create_Event_Popup_Title_Key,
+    );
+    expect(await byTestId(page, 'dialog-message').textContent()).toBe(
+      texts.Impossible_Create_Event_Popup_Text_Key,
+    );
   });
 
   it('dark mode swaps the grid colours', async () => {

@@ -90,7 +90,9 @@ async function backOnCalendar() {
   // The form returns a second after the service accepted the save.
   await page.waitForFunction(() => {
     const visible = (id: string) =>
-      [...document.querySelectorAll(`[data-testid="${id}"]`)].some((el) => (el as HTMLElement).offsetParent !== null);
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].some(
+        (el) => (el as HTMLElement).offsetParent !== null,
+      );
     return visible('main-screen') && !visible('new-event-screen') && !visible('block-event-screen');
   });
 }
@@ -283,7 +285,9 @@ describeBrowser('appointment and block task forms in the browser', () => {
     await page.waitForTimeout(300);
     await tapFreeSlot(dana.id, 15, texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key);
     await byTestId(page, 'new-event-screen').waitFor();
-    const background = await byTestId(page, 'new-event-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = await byTestId(page, 'new-event-screen').evaluate(
+      (el) => getComputedStyle(el).backgroundColor,
+    );
     expect(background).toBe('rgb(111, 121, 128)'); // LIGHT_GRAY
     await byTestId(page, 'new-event-name').fill('פן');
     await shot(page, 'forms-appointment-new-dark');
@@ -361,7 +365,11 @@ describeBrowser('a save while the back office is down', () => {
     const check = openDatabase(dbPath);
     try {
       const row = listEvents(check).find((e) => e.event_name === 'פדיקור');
-      expect(row).toMatchObject({ client_name: 'טל מזרחי', event_description: NOTES, start_dtime: `${salon.today}T18:00:00` });
+      expect(row).toMatchObject({
+        client_name: 'טל מזרחי',
+        event_description: NOTES,
+        start_dtime: `${salon.today}T18:00:00`,
+      });
       expect(listEvents(check).filter((e) => e.event_name === 'פדיקור')).toHaveLength(1);
       await expectBoxAt(row!.id, dana.id, 18, 0);
     } finally {

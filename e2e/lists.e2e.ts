@@ -1,6 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { texts } from '../src/core/texts';
-import { createCancellation, createClient, createEvent, listCancellations, listClients, listEvents } from '../backoffice/fixtures';
+import {
+  createCancellation,
+  createClient,
+  createEvent,
+  listCancellations,
+  listClients,
+  listEvents,
+} from '../backoffice/fixtures';
 import { localDay } from '../backoffice/dates';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import { byTestId, describeBrowser, launch, shot, signIn, startStack, type Stack } from './harness';
@@ -47,7 +54,12 @@ function seed(db: Stack['db']) {
   const cancellations = {} as Record<keyof typeof AWKWARD, number>;
   keys.forEach((k, i) => {
     const text = AWKWARD[k];
-    clients[k] = createClient(db, { groupId: salon.groupId, fullName: text, mobile: `05800000${i}${i}`, remark: `הערה ${k}` });
+    clients[k] = createClient(db, {
+      groupId: salon.groupId,
+      fullName: text,
+      mobile: `05800000${i}${i}`,
+      remark: `הערה ${k}`,
+    });
     events[k] = createEvent(db, {
       userId: noa.id,
       start: at(`${String(8 + i).padStart(2, '0')}:00`),
@@ -85,7 +97,9 @@ function seed(db: Stack['db']) {
   extra = { clients, events, cancellations, blowdry, pedicure };
 }
 
-async function openEntry(key: 'ClientsListScreen' | 'EventsListScreen' | 'HistoryEventsScreen' | 'SettingsScreen') {
+async function openEntry(
+  key: 'ClientsListScreen' | 'EventsListScreen' | 'HistoryEventsScreen' | 'SettingsScreen',
+) {
   // Only the calendar has the menu button; the other entries' back buttons lead there.
   if ((await byTestId(page, 'main-screen').count()) === 0) {
     await byTestId(page, 'header-back').click();
@@ -104,14 +118,18 @@ function cards(prefix: string): Locator {
 }
 
 async function cardIds(prefix: string): Promise<string[]> {
-  return (await cards(prefix).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))).sort();
+  return (
+    await cards(prefix).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+  ).sort();
 }
 
 /** Types a search and waits until the busy overlay has gone. */
 async function search(text: string, testID = 'search-bar') {
   await byTestId(page, testID).fill(text);
   await page.waitForTimeout(150);
-  await page.waitForFunction(() => !document.querySelector('[data-testid="loader-view"]'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loader-view"]'), null, {
+    timeout: 10_000,
+  });
 }
 
 /** Polls until `read` gives `expected` (compared as JSON), or fails with the last value seen. */
@@ -207,14 +225,26 @@ describeBrowser('clients, appointment search and cancellation history in the bro
     await byTestId(page, 'new-client-notes').fill('ניסיון');
     await stack.stop();
     await byTestId(page, 'new-client-create').click();
-    await page.getByText(texts.Gerenral_Server_Error_Message_Text_Key, { exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByText(texts.Gerenral_Server_Error_Message_Text_Key, { exact: true })
+      .filter({ visible: true })
+      .waitFor();
     await shot(page, 'new-client-failed');
-    await page.getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true }).filter({ visible: true }).click();
+    await page
+      .getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true })
+      .filter({ visible: true })
+      .click();
     await byTestId(page, 'new-client-screen').waitFor();
     expect(
-      await Promise.all(['new-client-name', 'new-client-mobile', 'new-client-notes'].map((id) => byTestId(page, id).inputValue())),
+      await Promise.all(
+        ['new-client-name', 'new-client-mobile', 'new-client-notes'].map((id) =>
+          byTestId(page, id).inputValue(),
+        ),
+      ),
     ).toEqual(['לא תישמר', '0509999999', 'ניסיון']);
-    expect(await page.getByText(texts.Gerenral_Server_Error_Message_Text_Key).filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page.getByText(texts.Gerenral_Server_Error_Message_Text_Key).filter({ visible: true }).count(),
+    ).toBe(0);
   });
 
   it('adds a client from the selector during a booking and books the appointment for them', async () => {
@@ -225,7 +255,10 @@ describeBrowser('clients, appointment search and cancellation history in the bro
     const box = await slot.boundingBox();
     if (!box) throw new Error('no slot');
     await page.mouse.click(box.x + box.width / 2, box.y + 3);
-    await page.getByText(texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key, { exact: true }).filter({ visible: true }).click();
+    await page
+      .getByText(texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key, { exact: true })
+      .filter({ visible: true })
+      .click();
     await byTestId(page, 'new-event-screen').waitFor();
     await byTestId(page, 'new-event-name').fill('החלקה');
     await byTestId(page, 'new-event-client').click();
@@ -248,7 +281,10 @@ describeBrowser('clients, appointment search and cancellation history in the bro
     await byTestId(page, 'new-event-save').click();
     await byTestId(page, 'main-screen').waitFor();
     await eventually(
-      () => listEvents(stack.db).filter((e) => e.client_name === 'אורית מהיומן').map((e) => [e.event_name, e.start_dtime]),
+      () =>
+        listEvents(stack.db)
+          .filter((e) => e.client_name === 'אורית מהיומן')
+          .map((e) => [e.event_name, e.start_dtime]),
       [['החלקה', `${TOMORROW}T12:00:00`]],
     );
   });
@@ -285,10 +321,16 @@ describeBrowser('clients, appointment search and cancellation history in the bro
     await byTestId(page, 'details-panel').waitFor();
     await page.waitForTimeout(1200);
     await byTestId(page, 'details-delete').click();
-    await page.getByText(texts.Event_Work_Flow_Delete_OK_Button_Popup_Key, { exact: true }).filter({ visible: true }).click();
+    await page
+      .getByText(texts.Event_Work_Flow_Delete_OK_Button_Popup_Key, { exact: true })
+      .filter({ visible: true })
+      .click();
     await byTestId(page, 'dialog-prompt-input').fill('הלקוחה חולה');
     await byTestId(page, 'dialog-prompt-submit').click();
-    await eventually(() => listCancellations(stack.db).filter((c) => c.cancel_reason === 'הלקוחה חולה').length, 1);
+    await eventually(
+      () => listCancellations(stack.db).filter((c) => c.cancel_reason === 'הלקוחה חולה').length,
+      1,
+    );
     const row = listCancellations(stack.db).find((c) => c.cancel_reason === 'הלקוחה חולה')!;
 
     await openEntry('HistoryEventsScreen');

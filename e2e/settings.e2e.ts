@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { texts } from '../src/core/texts';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
-import { byTestId, describeBrowser, launch, shot, signIn, startStack, submitLogin, type Stack } from './harness';
+import {
+  byTestId,
+  describeBrowser,
+  launch,
+  shot,
+  signIn,
+  startStack,
+  submitLogin,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -32,14 +41,17 @@ async function backToCalendar() {
   await byTestId(page, 'main-screen').waitFor();
 }
 
-const fill = (testID: string) => byTestId(page, testID).evaluate((el) => getComputedStyle(el).backgroundColor);
+const fill = (testID: string) =>
+  byTestId(page, testID).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** What the calendar shows: hour-row height, column width, page colour and the first and last hour rows. */
 async function calendarLook() {
   await byTestId(page, 'hour-row-12').waitFor();
   const row = await byTestId(page, 'hour-row-12').boundingBox();
   const slot = await byTestId(page, `slot-${salon.employees[0].id}-12`).boundingBox();
-  const background = await byTestId(page, 'main-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const background = await byTestId(page, 'main-screen').evaluate(
+    (el) => getComputedStyle(el).backgroundColor,
+  );
   const rows = await page
     .locator('[data-testid^="hour-row-"]')
     .filter({ visible: true })
@@ -61,7 +73,12 @@ async function pickHour(field: 'settings-start-hour' | 'settings-end-hour', time
 }
 
 async function refusalShown(): Promise<boolean> {
-  return (await page.getByText(texts.Settings_Work_Hours_Error_Key, { exact: true }).filter({ visible: true }).count()) === 1;
+  return (
+    (await page
+      .getByText(texts.Settings_Work_Hours_Error_Key, { exact: true })
+      .filter({ visible: true })
+      .count()) === 1
+  );
 }
 
 describeBrowser('settings in the browser', () => {
@@ -79,24 +96,26 @@ describeBrowser('settings in the browser', () => {
   });
 
   it('interval 20, width x3 and dark mode on take effect at once and survive a reload and a sign-out', async () => {
-    expect(await calendarLook()).toMatchObject({ rowHeight: 80, columnWidth: 180, background: LIGHT_BACKGROUND_RGB });
+    expect(await calendarLook()).toMatchObject({
+      rowHeight: 80,
+      columnWidth: 180,
+      background: LIGHT_BACKGROUND_RGB,
+    });
     await openSettings();
     // Nothing stored yet: the calendar's restore sent 9 and 23.
-    expect([await byTestId(page, 'settings-start-hour').innerText(), await byTestId(page, 'settings-end-hour').innerText()]).toEqual([
-      '09',
-      '23',
-    ]);
+    expect([
+      await byTestId(page, 'settings-start-hour').innerText(),
+      await byTestId(page, 'settings-end-hour').innerText(),
+    ]).toEqual(['09', '23']);
     expect(await fill('settings-zoom-30')).toBe(YELLOW_RGB);
     await shot(page, 'settings-light');
 
     await byTestId(page, 'settings-zoom-20').click();
     await byTestId(page, 'settings-width-x3').click();
     await byTestId(page, 'settings-dark-on').click();
-    expect(await Promise.all(['settings-zoom-20', 'settings-width-x3', 'settings-dark-on'].map(fill))).toEqual([
-      YELLOW_RGB,
-      YELLOW_RGB,
-      YELLOW_RGB,
-    ]);
+    expect(
+      await Promise.all(['settings-zoom-20', 'settings-width-x3', 'settings-dark-on'].map(fill)),
+    ).toEqual([YELLOW_RGB, YELLOW_RGB, YELLOW_RGB]);
     expect(await fill('settings-zoom-30')).not.toBe(YELLOW_RGB);
     await shot(page, 'settings-dark');
     const stored = await page.evaluate(() =>
@@ -129,7 +148,9 @@ describeBrowser('settings in the browser', () => {
     await byTestId(page, 'search-bar').fill(salon.clients[0].fullName);
     const card = byTestId(page, `client-card-${salon.clients[0].id}`);
     await card.waitFor();
-    expect(await byTestId(page, 'clients-list-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(LIGHT_GRAY_RGB);
+    expect(
+      await byTestId(page, 'clients-list-screen').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(LIGHT_GRAY_RGB);
     expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(LIGHT_BACKGROUND_RGB);
     await shot(page, 'clients-list-dark');
   });
@@ -140,33 +161,48 @@ describeBrowser('settings in the browser', () => {
 
     await pickHour('settings-start-hour', '23:00');
     expect(await refusalShown()).toBe(true);
-    expect(await page.getByText(texts.Gerenral_Error_Title_Message_Key, { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(
+      await page
+        .getByText(texts.Gerenral_Error_Title_Message_Key, { exact: true })
+        .filter({ visible: true })
+        .count(),
+    ).toBe(1);
     await shot(page, 'settings-work-hours-refused');
-    await page.getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true }).filter({ visible: true }).click();
+    await page
+      .getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true })
+      .filter({ visible: true })
+      .click();
     expect(await refusalShown()).toBe(false);
     expect(await byTestId(page, 'settings-start-hour').innerText()).toBe('09');
 
     await pickHour('settings-end-hour', '09:00');
     expect(await refusalShown()).toBe(true);
-    await page.getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true }).filter({ visible: true }).click();
+    await page
+      .getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true })
+      .filter({ visible: true })
+      .click();
     expect(await byTestId(page, 'settings-end-hour').innerText()).toBe('23');
-    expect(await page.evaluate(() => [localStorage.getItem('START_WORK_HOUR_KEY'), localStorage.getItem('END_WORK_HOUR_KEY')])).toEqual([
-      null,
-      null,
-    ]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('START_WORK_HOUR_KEY'),
+        localStorage.getItem('END_WORK_HOUR_KEY'),
+      ]),
+    ).toEqual([null, null]);
 
     // Minutes are ignored; the hour is stored without a leading zero.
     await pickHour('settings-start-hour', '07:35');
     await pickHour('settings-end-hour', '20:00');
     expect(await refusalShown()).toBe(false);
-    expect([await byTestId(page, 'settings-start-hour').innerText(), await byTestId(page, 'settings-end-hour').innerText()]).toEqual([
-      '07',
-      '20',
-    ]);
-    expect(await page.evaluate(() => [localStorage.getItem('START_WORK_HOUR_KEY'), localStorage.getItem('END_WORK_HOUR_KEY')])).toEqual([
-      '7',
-      '20',
-    ]);
+    expect([
+      await byTestId(page, 'settings-start-hour').innerText(),
+      await byTestId(page, 'settings-end-hour').innerText(),
+    ]).toEqual(['07', '20']);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('START_WORK_HOUR_KEY'),
+        localStorage.getItem('END_WORK_HOUR_KEY'),
+      ]),
+    ).toEqual(['7', '20']);
 
     await backToCalendar();
     expect((await calendarLook()).hours).toEqual([7, 20]);

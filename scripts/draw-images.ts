@@ -26,7 +26,10 @@ const WHITE = hex('#ffffff');
 
 // ---------- shapes (coordinates in points) ----------
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 function segDist(x: number, y: number, x1: number, y1: number, x2: number, y2: number): number {
   const dx = x2 - x1;
@@ -37,8 +40,10 @@ function segDist(x: number, y: number, x1: number, y1: number, x2: number, y2: n
 }
 
 /** A stroke with round ends from (x1,y1) to (x2,y2). */
-const line = (x1: number, y1: number, x2: number, y2: number, w: number): Shape => (x, y) =>
-  segDist(x, y, x1, y1, x2, y2) <= w / 2;
+const line =
+  (x1: number, y1: number, x2: number, y2: number, w: number): Shape =>
+  (x, y) =>
+    segDist(x, y, x1, y1, x2, y2) <= w / 2;
 
 /** A polyline stroke with round joins. */
 const path = (pts: [number, number][], w: number): Shape =>
@@ -59,19 +64,32 @@ function arc(cx: number, cy: number, r: number, from: number, to: number, w: num
   return union(band, cap(a0), cap(a1));
 }
 
-const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) =>
-  Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2;
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2;
 
-const roundRect = (x0: number, y0: number, w: number, h: number, r: number): Shape => (x, y) => {
-  if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
-  const qx = Math.max(x0 + r - x, 0, x - (x0 + w - r));
-  const qy = Math.max(y0 + r - y, 0, y - (y0 + h - r));
-  return qx * qx + qy * qy <= r * r;
-};
+const roundRect =
+  (x0: number, y0: number, w: number, h: number, r: number): Shape =>
+  (x, y) => {
+    if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
+    const qx = Math.max(x0 + r - x, 0, x - (x0 + w - r));
+    const qy = Math.max(y0 + r - y, 0, y - (y0 + h - r));
+    return qx * qx + qy * qy <= r * r;
+  };
 
-const union = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y));
-const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
-const shift = (s: Shape, dx: number, dy: number, k = 1): Shape => (x, y) => s((x - dx) / k, (y - dy) / k);
+const union =
+  (...s: Shape[]): Shape =>
+  (x, y) =>
+    s.some((f) => f(x, y));
+const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y);
+const shift =
+  (s: Shape, dx: number, dy: number, k = 1): Shape =>
+  (x, y) =>
+    s((x - dx) / k, (y - dy) / k);
 
 // ---------- canvas ----------
 
@@ -150,28 +168,91 @@ const LETTERS: Record<string, Letter> = {
   },
   A: {
     width: 0.7,
-    shape: (w) => union(path([[0, 1], [0.35, 0], [0.7, 1]], w), line(0.15, 0.64, 0.55, 0.64, w)),
+    shape: (w) =>
+      union(
+        path(
+          [
+            [0, 1],
+            [0.35, 0],
+            [0.7, 1],
+          ],
+          w,
+        ),
+        line(0.15, 0.64, 0.55, 0.64, w),
+      ),
   },
-  L: { width: 0.48, shape: (w) => path([[0, 0], [0, 1], [0.48, 1]], w) },
+  L: {
+    width: 0.48,
+    shape: (w) =>
+      path(
+        [
+          [0, 0],
+          [0, 1],
+          [0.48, 1],
+        ],
+        w,
+      ),
+  },
   O: { width: 0.92, shape: (w) => ring(0.46, 0.5, 0.5, w) },
-  N: { width: 0.62, shape: (w) => path([[0, 1], [0, 0], [0.62, 1], [0.62, 0]], w) },
+  N: {
+    width: 0.62,
+    shape: (w) =>
+      path(
+        [
+          [0, 1],
+          [0, 0],
+          [0.62, 1],
+          [0.62, 0],
+        ],
+        w,
+      ),
+  },
   B: {
     width: 0.56,
     shape: (w) =>
       union(
         line(0, 0, 0, 1, w),
-        path([[0, 0], [0.24, 0]], w),
+        path(
+          [
+            [0, 0],
+            [0.24, 0],
+          ],
+          w,
+        ),
         arc(0.24, 0.25, 0.25, -90, 90, w),
-        path([[0, 0.5], [0.3, 0.5]], w),
+        path(
+          [
+            [0, 0.5],
+            [0.3, 0.5],
+          ],
+          w,
+        ),
         arc(0.3, 0.75, 0.25, -90, 90, w),
-        path([[0, 1], [0.3, 1]], w),
+        path(
+          [
+            [0, 1],
+            [0.3, 1],
+          ],
+          w,
+        ),
       ),
   },
-  K: { width: 0.56, shape: (w) => union(line(0, 0, 0, 1, w), line(0.54, 0, 0.02, 0.56, w), line(0.2, 0.38, 0.56, 1, w)) },
+  K: {
+    width: 0.56,
+    shape: (w) => union(line(0, 0, 0, 1, w), line(0.54, 0, 0.02, 0.56, w), line(0.2, 0.38, 0.56, 1, w)),
+  },
 };
 
 /** Draws text in block letters with its top-left at (x, y); returns the advance in points. */
-function wordmark(c: Canvas, text: string, x: number, y: number, cap: number, stroke: number, colour: RGBA): number {
+function wordmark(
+  c: Canvas,
+  text: string,
+  x: number,
+  y: number,
+  cap: number,
+  stroke: number,
+  colour: RGBA,
+): number {
   const gap = 0.26;
   let pen = 0;
   for (const ch of text) {
@@ -205,7 +286,10 @@ const pictures: Picture[] = [
       const first = wordmark(c, 'SALON', left, top, CAP, STROKE, WHITE);
       const space = 0.5 * CAP;
       const second = wordmark(c, 'BOOK', left + first + space, top, CAP, STROKE, YELLOW);
-      c.fill(line(left, top + CAP + 9, left + first + space + second, top + CAP + 9, 1.6), hex('#ffffff', 0.7));
+      c.fill(
+        line(left, top + CAP + 9, left + first + space + second, top + CAP + 9, 1.6),
+        hex('#ffffff', 0.7),
+      );
     },
   },
   {
@@ -221,7 +305,17 @@ const pictures: Picture[] = [
       c.fill(union(line(42, 20, 42, 34, 6), line(78, 20, 78, 34, 6)), WHITE);
       c.fill(union(line(42, 20, 42, 34, 3), line(78, 20, 78, 34, 3)), DARK_GRAY);
       c.fill(ring(60, 70, 15, 4), DARK_GRAY);
-      c.fill(path([[60, 61], [60, 70], [67, 74]], 3.4), YELLOW);
+      c.fill(
+        path(
+          [
+            [60, 61],
+            [60, 70],
+            [67, 74],
+          ],
+          3.4,
+        ),
+        YELLOW,
+      );
     },
   },
   {
@@ -277,11 +371,46 @@ const pictures: Picture[] = [
     w: 20,
     h: 20,
     draw: (c) => {
-      c.fill(minus(circle(10, 10, 9), union(line(6.6, 6.6, 13.4, 13.4, 2), line(13.4, 6.6, 6.6, 13.4, 2))), DARK_GRAY);
+      c.fill(
+        minus(circle(10, 10, 9), union(line(6.6, 6.6, 13.4, 13.4, 2), line(13.4, 6.6, 6.6, 13.4, 2))),
+        DARK_GRAY,
+      );
     },
   },
-  { name: 'arrow_left', w: 24, h: 24, draw: (c) => void c.fill(path([[15, 4.5], [7.5, 12], [15, 19.5]], 3), YELLOW) },
-  { name: 'arrow_right', w: 24, h: 24, draw: (c) => void c.fill(path([[9, 4.5], [16.5, 12], [9, 19.5]], 3), YELLOW) },
+  {
+    name: 'arrow_left',
+    w: 24,
+    h: 24,
+    draw: (c) =>
+      void c.fill(
+        path(
+          [
+            [15, 4.5],
+            [7.5, 12],
+            [15, 19.5],
+          ],
+          3,
+        ),
+        YELLOW,
+      ),
+  },
+  {
+    name: 'arrow_right',
+    w: 24,
+    h: 24,
+    draw: (c) =>
+      void c.fill(
+        path(
+          [
+            [9, 4.5],
+            [16.5, 12],
+            [9, 19.5],
+          ],
+          3,
+        ),
+        YELLOW,
+      ),
+  },
   {
     // Locked appointment: a white padlock on a dark disc (the arrived disc covers it exactly).
     name: 'lock_new',
@@ -298,7 +427,17 @@ const pictures: Picture[] = [
     h: 10,
     draw: (c) => {
       c.fill(circle(5, 5, 5), YELLOW);
-      c.fill(path([[2.7, 5.2], [4.3, 6.8], [7.4, 3.5]], 1.2), WHITE);
+      c.fill(
+        path(
+          [
+            [2.7, 5.2],
+            [4.3, 6.8],
+            [7.4, 3.5],
+          ],
+          1.2,
+        ),
+        WHITE,
+      );
     },
   },
   {
@@ -317,7 +456,17 @@ const pictures: Picture[] = [
     draw: (c) => {
       c.fill(roundRect(2, 2, 20, 20, 4), DARK_GRAY);
       c.fill(roundRect(4, 4, 16, 16, 2.5), YELLOW);
-      c.fill(path([[7, 12.5], [10.5, 16], [17, 8.5]], 2.6), DARK_GRAY);
+      c.fill(
+        path(
+          [
+            [7, 12.5],
+            [10.5, 16],
+            [17, 8.5],
+          ],
+          2.6,
+        ),
+        DARK_GRAY,
+      );
     },
   },
   {

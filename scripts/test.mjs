@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'salon-tests-'));
 const runs = [{ name: 'unit', args: [] }];
-if (existsSync('jest.e2e.config.js')) runs.push({ name: 'browser', args: ['-c', 'jest.e2e.config.js', '--runInBand'] });
+if (existsSync('jest.e2e.config.js'))
+  runs.push({ name: 'browser', args: ['-c', 'jest.e2e.config.js', '--runInBand'] });
 
 let passed = 0;
 let failed = 0;
@@ -28,7 +29,9 @@ for (const run of runs) {
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   // A suite that fails to load has no failed tests of its own; count it.
-  const suiteErrors = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0);
+  const suiteErrors = report.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  );
   failed += suiteErrors.length;
   if (res.status !== 0 && report.numFailedTests === 0 && suiteErrors.length === 0) broken = true;
 }

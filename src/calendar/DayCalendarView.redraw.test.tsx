@@ -29,16 +29,27 @@ jest.mock('./HourRow', () => {
   };
 });
 
-const emp = (id: string): Employee => makeEmployee({ id, username: `u${id}`, companyName: 'S', name: `e${id}`, groupid: '1' });
+const emp = (id: string): Employee =>
+  makeEmployee({ id, username: `u${id}`, companyName: 'S', name: `e${id}`, groupid: '1' });
 const staff = ['1', '2', '3', '4'].map(emp);
 // Three boxes a column, and one of nobody listed, which stands in the first column.
 const day: Event[] = [
   ...staff.flatMap((e) =>
     [9, 11, 13].map((h) =>
-      event({ eventId: `${e.id}-${h}`, userId: e.id!, fromDate: new Date(2024, 4, 6, h), toDate: new Date(2024, 4, 6, h, 45) }),
+      event({
+        eventId: `${e.id}-${h}`,
+        userId: e.id!,
+        fromDate: new Date(2024, 4, 6, h),
+        toDate: new Date(2024, 4, 6, h, 45),
+      }),
     ),
   ),
-  event({ eventId: 'stray', userId: '99', fromDate: new Date(2024, 4, 6, 15), toDate: new Date(2024, 4, 6, 16) }),
+  event({
+    eventId: 'stray',
+    userId: '99',
+    fromDate: new Date(2024, 4, 6, 15),
+    toDate: new Date(2024, 4, 6, 16),
+  }),
 ];
 const byId = (id: string) => day.find((e) => e.eventId === id)!;
 
@@ -66,7 +77,12 @@ describe('what a selection redraws', () => {
     ['a first selection', null, '2-11', ['2-11', '2-13', '2-9']],
     ['a selection in another column', '2-11', '4-9', ['2-11', '2-13', '2-9', '4-11', '4-13', '4-9']],
     ['a selection in the same column', '2-11', '2-13', ['2-11', '2-13', '2-9']],
-    ['the stray box, in the first column', '4-9', 'stray', ['1-11', '1-13', '1-9', '4-11', '4-13', '4-9', 'stray']],
+    [
+      'the stray box, in the first column',
+      '4-9',
+      'stray',
+      ['1-11', '1-13', '1-9', '4-11', '4-13', '4-9', 'stray'],
+    ],
     ['clearing it', 'stray', null, ['1-11', '1-13', '1-9', 'stray']],
   ])('%s reaches only the columns whose boxes change, and no row', (_, before, after, reached) => {
     const view = render(<DayCalendarView {...props(before ? byId(before) : null)} />);

@@ -85,7 +85,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   // One stable wrapper per hour, so a row redraws only when its own inputs change.
   const rowPress = useMemo(() => {
     const byHour = new Map<number, (employee: Employee, minute: number) => void>();
-    for (const h of HOURS.map(Number)) byHour.set(h, (employee, minute) => onPress(employee, HOURS[h], minute));
+    for (const h of HOURS.map(Number))
+      byHour.set(h, (employee, minute) => onPress(employee, HOURS[h], minute));
     return byHour;
   }, [onPress]);
 
@@ -127,7 +128,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
         ref={horizontal}
         horizontal
         style={StyleSheet.absoluteFill}
-        contentContainerStyle={[styles.horizontalContent, { justifyContent: mirrored ? 'flex-start' : 'flex-end' }]}
+        contentContainerStyle={[
+          styles.horizontalContent,
+          { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
+        ]}
       >
         <ScrollView
           ref={vertical}
@@ -232,7 +236,13 @@ interface BoxColumnProps {
   eventOnPressAction: (event: Event) => void;
 }
 
-const BoxColumn = memo(function BoxColumn({ boxes, selectedId, zoomLevel, mirrored, eventOnPressAction }: BoxColumnProps) {
+const BoxColumn = memo(function BoxColumn({
+  boxes,
+  selectedId,
+  zoomLevel,
+  mirrored,
+  eventOnPressAction,
+}: BoxColumnProps) {
   return (
     <>
       {boxes.map(({ placement: p, n }) => (
@@ -259,7 +269,15 @@ interface HourRowsProps {
   rowPress: Map<number, (employee: Employee, minute: number) => void>;
 }
 
-const HourRows = memo(function HourRows({ hours, employees, columnWidth, height, darkMode, mirrored, rowPress }: HourRowsProps) {
+const HourRows = memo(function HourRows({
+  hours,
+  employees,
+  columnWidth,
+  height,
+  darkMode,
+  mirrored,
+  rowPress,
+}: HourRowsProps) {
   return (
     <>
       {hours.map((h) => (

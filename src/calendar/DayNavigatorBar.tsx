@@ -18,7 +18,12 @@ export function dayTitle(d: Date): string {
   return `${weekDayName(d.getDay())}, ${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-function DayNavigatorBarView({ currentDate, leftActionClick, rightActionClick, mirrored = deviceFacts.mirrored }: DayNavigatorBarProps) {
+function DayNavigatorBarView({
+  currentDate,
+  leftActionClick,
+  rightActionClick,
+  mirrored = deviceFacts.mirrored,
+}: DayNavigatorBarProps) {
   const day = currentDate ?? new Date();
   // Where the engine swaps sides the left area stands at the right, so the pictures swap too.
   const leftImage = mirrored ? images.arrow_right : images.arrow_left;
@@ -28,10 +33,20 @@ function DayNavigatorBarView({ currentDate, leftActionClick, rightActionClick, m
       <Text style={styles.title} testID="day-bar-title">
         {dayTitle(day)}
       </Text>
-      <Pressable style={[styles.area, { left: 0 }]} onPress={leftActionClick} testID="day-bar-prev" accessibilityRole="button">
+      <Pressable
+        style={[styles.area, { left: 0 }]}
+        onPress={leftActionClick}
+        testID="day-bar-prev"
+        accessibilityRole="button"
+      >
         <Image source={leftImage} style={styles.arrow} />
       </Pressable>
-      <Pressable style={[styles.area, { right: 0 }]} onPress={rightActionClick} testID="day-bar-next" accessibilityRole="button">
+      <Pressable
+        style={[styles.area, { right: 0 }]}
+        onPress={rightActionClick}
+        testID="day-bar-next"
+        accessibilityRole="button"
+      >
         <Image source={rightImage} style={styles.arrow} />
       </Pressable>
     </View>

@@ -40,7 +40,13 @@ export const EmployeeHeaderRow = memo(EmployeeHeaderRowView);
 const styles = StyleSheet.create({
   row: { height: HEADER_HEIGHT, width: '100%' },
   band: { position: 'absolute', top: 0, height: HEADER_HEIGHT, backgroundColor: colors.YELLOW },
-  nameBox: { position: 'absolute', top: 0, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  nameBox: {
+    position: 'absolute',
+    top: 0,
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.WHITE, textAlign: 'center' },
   divider: { position: 'absolute', top: 0, width: 1, height: HEADER_HEIGHT, opacity: 0.2 },
 });

@@ -39,7 +39,11 @@ function AppointmentBoxView({ placement, zoomLevel, selected, mirrored, eventOnP
     <Pressable
       testID={`event-box-${event.eventId}`}
       onPress={() => eventOnPressAction(event)}
-      style={[styles.appointment, frame(placement), { borderColor: selected ? colors.RED : colors.DARK_GRAY }]}
+      style={[
+        styles.appointment,
+        frame(placement),
+        { borderColor: selected ? colors.RED : colors.DARK_GRAY },
+      ]}
     >
       <Text style={[styles.appointmentText, styles.bold, { textAlign: align }]} numberOfLines={1}>
         {event.clientName}
@@ -52,7 +56,9 @@ function AppointmentBoxView({ placement, zoomLevel, selected, mirrored, eventOnP
           {timesText(event)}
         </Text>
       )}
-      {flagIsSet(event.isLocked) && <Image source={images.lock_new} style={styles.icon} testID="box-lock-icon" />}
+      {flagIsSet(event.isLocked) && (
+        <Image source={images.lock_new} style={styles.icon} testID="box-lock-icon" />
+      )}
       {flagIsSet(event.isArrived) && (
         <Image source={images.isArrived} style={styles.icon} testID="box-arrived-icon" />
       )}
@@ -101,7 +107,11 @@ export const AppointmentBox = memo(AppointmentBoxView, sameBox);
 export const BlockTaskBox = memo(BlockTaskBoxView, sameBox);
 
 function EventBoxView(props: EventBoxProps) {
-  return isBlockTask(props.placement.event) ? <BlockTaskBoxView {...props} /> : <AppointmentBoxView {...props} />;
+  return isBlockTask(props.placement.event) ? (
+    <BlockTaskBoxView {...props} />
+  ) : (
+    <AppointmentBoxView {...props} />
+  );
 }
 
 /** The box of the event's kind. */

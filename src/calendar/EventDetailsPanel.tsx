@@ -51,7 +51,11 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
     >
       {event && (
         <View style={styles.lines}>
-          <Line glyph="user-circle" value={(block ? event.eventDescription : event.clientName) ?? ''} testID="details-line-1" />
+          <Line
+            glyph="user-circle"
+            value={(block ? event.eventDescription : event.clientName) ?? ''}
+            testID="details-line-1"
+          />
           {mobile !== '' && (
             <Pressable onPress={() => props.onDial(mobile)} testID="details-phone">
               <Line glyph="phone-square" value={`${mobile} `} testID="details-line-2" />

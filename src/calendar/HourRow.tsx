@@ -38,13 +38,25 @@ export function touchOffsetY(e: GestureResponderEvent): number {
   return typeof native.offsetY === 'number' ? native.offsetY : 0;
 }
 
-function HourRowView({ text, hour, employees, columnWidth: W, height: H, darkMode, mirrored, onPress }: HourRowProps) {
+function HourRowView({
+  text,
+  hour,
+  employees,
+  columnWidth: W,
+  height: H,
+  darkMode,
+  mirrored,
+  onPress,
+}: HourRowProps) {
   const N = employees.length;
   const ink = darkMode ? colors.WHITE : colors.LIGHT_GRAY;
   const hasSlots = slotMinutes(H).length > 0;
   return (
     <View
-      style={[styles.row, { height: H, backgroundColor: darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND }]}
+      style={[
+        styles.row,
+        { height: H, backgroundColor: darkMode ? colors.DARK_GRAY : colors.LIGHT_MODE_BACKGROUND },
+      ]}
       testID={`hour-row-${hour}`}
     >
       <View style={[styles.hourLine, lineSpan(mirrored), { backgroundColor: ink }]} />
@@ -52,13 +64,21 @@ function HourRowView({ text, hour, employees, columnWidth: W, height: H, darkMod
       {employees.map((e, i) => (
         <View
           key={`d${i}`}
-          style={[styles.columnDivider, fromColumnSide(columnOffset(i, N, W), mirrored), { backgroundColor: ink }]}
+          style={[
+            styles.columnDivider,
+            fromColumnSide(columnOffset(i, N, W), mirrored),
+            { backgroundColor: ink },
+          ]}
         />
       ))}
       {minuteLines(H).map((line) => (
         <React.Fragment key={line.label}>
           <View
-            style={[styles.minuteLine, minuteLinePlace(mirrored), { top: line.top, width: N * W - 10, backgroundColor: ink }]}
+            style={[
+              styles.minuteLine,
+              minuteLinePlace(mirrored),
+              { top: line.top, width: N * W - 10, backgroundColor: ink },
+            ]}
           />
           <Text style={[styles.minuteLabel, minuteLabelPlace(mirrored), { top: line.top - 5, color: ink }]}>
             {line.label}

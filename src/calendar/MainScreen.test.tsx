@@ -28,7 +28,8 @@ jest.mock('../platform/dialer', () => ({ dial: jest.fn(), dialAddress: jest.fn()
 
 const NOW = new Date(2024, 4, 6, 10, 30); // Monday 6 May 2024, 10:30
 const staff = () => [employee('1', 'דנה'), employee('2', 'רות')];
-const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as object) as Record<string, unknown>;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as object) as Record<string, unknown>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -41,9 +42,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open(opts: { employees?: ReturnType<typeof staff>; day?: Date | null; events?: Event[] } = {}) {
+async function open(
+  opts: { employees?: ReturnType<typeof staff>; day?: Date | null; events?: Event[] } = {},
+) {
   const store = signedInStore(opts.employees ?? staff());
-  if (opts.day !== undefined) store.dispatch({ type: 'SELECT_MAIN_CALENDAR_DATE', mainCalendarDate: opts.day });
+  if (opts.day !== undefined)
+    store.dispatch({ type: 'SELECT_MAIN_CALENDAR_DATE', mainCalendarDate: opts.day });
   if (opts.events) store.dispatch({ type: GET_EVENTS, events: opts.events, getEventsLoader: false });
   render(<ScreenHarness store={store} />);
   await act(async () => {
@@ -79,7 +83,13 @@ describe('opening', () => {
     ],
     [
       'stored listed values',
-      { HORIZONTAL_ZOOM_LEVEL: '250', ZOOM_LEVEL: '150', DARK_MODE: 'true', START_WORK_HOUR_KEY: '10', END_WORK_HOUR_KEY: '18' },
+      {
+        HORIZONTAL_ZOOM_LEVEL: '250',
+        ZOOM_LEVEL: '150',
+        DARK_MODE: 'true',
+        START_WORK_HOUR_KEY: '10',
+        END_WORK_HOUR_KEY: '18',
+      },
       { dark: true, option: 250, zoom: 150, start: 10, end: 18 },
     ],
     [
@@ -92,7 +102,11 @@ describe('opening', () => {
       { HORIZONTAL_ZOOM_LEVEL: ' 220', ZOOM_LEVEL: '60.0', DARK_MODE: ' true' },
       { dark: false, option: 220, zoom: 60, start: 9, end: 23 },
     ],
-    ['hours " 8" and "08"', { START_WORK_HOUR_KEY: ' 8', END_WORK_HOUR_KEY: '08' }, { dark: false, option: 180, zoom: 80, start: 8, end: 8 }],
+    [
+      'hours " 8" and "08"',
+      { START_WORK_HOUR_KEY: ' 8', END_WORK_HOUR_KEY: '08' },
+      { dark: false, option: 180, zoom: 80, start: 8, end: 8 },
+    ],
   ])('restores the display settings: %s', async (_name, stored: Record<string, string>, want) => {
     await AsyncStorage.multiSet(Object.entries(stored));
     const store = await open();
@@ -127,8 +141,20 @@ describe('opening', () => {
 
 describe('changing the day', () => {
   it.each([
-    ['previous day on 1 March of a common year', new Date(2023, 2, 1, 14, 5), 'day-bar-prev', '28/02/2023', 'שלישי, 28/02/2023'],
-    ['next day on 31 December', new Date(2024, 11, 31, 9, 0), 'day-bar-next', '01/01/2025', 'רביעי, 01/01/2025'],
+    [
+      'previous day on 1 March of a common year',
+      new Date(2023, 2, 1, 14, 5),
+      'day-bar-prev',
+      '28/02/2023',
+      'שלישי, 28/02/2023',
+    ],
+    [
+      'next day on 31 December',
+      new Date(2024, 11, 31, 9, 0),
+      'day-bar-next',
+      '01/01/2025',
+      'רביעי, 01/01/2025',
+    ],
     ['next day at a month end', new Date(2024, 3, 30), 'day-bar-next', '01/05/2024', 'רביעי, 01/05/2024'],
   ])('%s', async (_name, day, button, asked, title) => {
     const store = await open({ day });
@@ -163,7 +189,9 @@ describe('changing the day', () => {
       disableMonthChange: true,
       theme: { selectedDayBackgroundColor: colors.RED },
     });
-    act(() => list.props.onDayPress({ year: 2024, month: 2, day: 29, timestamp: 0, dateString: '2024-02-29' }));
+    act(() =>
+      list.props.onDayPress({ year: 2024, month: 2, day: 29, timestamp: 0, dateString: '2024-02-29' }),
+    );
     await settle(100);
     expect(flat(screen.getByTestId('month-calendar-panel')).top).toBeGreaterThan(0);
     expect(dayAsked()).toEqual(['06/05/2024', '29/02/2024']);
@@ -204,7 +232,9 @@ describe('new event from a slot', () => {
     const store = await open();
     fireEvent.press(screen.getByTestId(`slot-2-${hour}`), { nativeEvent: { locationY: y } });
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('איזה פעולה ברצונך לבצע?');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent(`עבור רות בשעה ${String(fh).padStart(2, '0')}:${fm} ?`);
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      `עבור רות בשעה ${String(fh).padStart(2, '0')}:${fm} ?`,
+    );
     fireEvent.press(screen.getByText(button));
     const sel = store.getState().selector;
     expect(sel.client).toBeNull();
@@ -215,7 +245,12 @@ describe('new event from a slot', () => {
   });
 
   it('closes an open details panel before the popup', async () => {
-    const e = event({ eventId: '5', userId: '1', fromDate: new Date(2024, 4, 6, 11), toDate: new Date(2024, 4, 6, 12) });
+    const e = event({
+      eventId: '5',
+      userId: '1',
+      fromDate: new Date(2024, 4, 6, 11),
+      toDate: new Date(2024, 4, 6, 12),
+    });
     await open({ events: [e] });
     fireEvent.press(screen.getByTestId('event-box-5'));
     await settle(1000);
@@ -227,12 +262,22 @@ describe('new event from a slot', () => {
 
 describe('event details', () => {
   const today = (h: number, extra: Partial<Event> = {}): Event => ({
-    ...event({ eventId: `t${h}`, userId: '2', fromDate: new Date(2024, 4, 6, h), toDate: new Date(2024, 4, 6, h, 45) }),
+    ...event({
+      eventId: `t${h}`,
+      userId: '2',
+      fromDate: new Date(2024, 4, 6, h),
+      toDate: new Date(2024, 4, 6, h, 45),
+    }),
     ...extra,
   });
 
   it('slides in over 1 s with the five lines, a red border and a phone line that dials', async () => {
-    const e = today(11, { clientName: 'נועה', mobile: '0501234567', eventName: 'תספורת', eventDescription: 'שיער קצר' });
+    const e = today(11, {
+      clientName: 'נועה',
+      mobile: '0501234567',
+      eventName: 'תספורת',
+      eventDescription: 'שיער קצר',
+    });
     await open({ events: [e] });
     fireEvent.press(screen.getByTestId('event-box-t11'));
     expect(flat(screen.getByTestId('event-box-t11')).borderColor).toBe(colors.RED);
@@ -261,10 +306,18 @@ describe('event details', () => {
   });
 
   it.each([
-    ['an event of today that ended an hour ago', { fromDate: new Date(2024, 4, 6, 8), toDate: new Date(2024, 4, 6, 9) }, true],
+    [
+      'an event of today that ended an hour ago',
+      { fromDate: new Date(2024, 4, 6, 8), toDate: new Date(2024, 4, 6, 9) },
+      true,
+    ],
     ['a locked event', { isLocked: '1' }, false],
     ['an empty lock flag', { isLocked: '' }, true],
-    ['an event of yesterday', { fromDate: new Date(2024, 4, 5, 12), toDate: new Date(2024, 4, 5, 13) }, false],
+    [
+      'an event of yesterday',
+      { fromDate: new Date(2024, 4, 5, 12), toDate: new Date(2024, 4, 5, 13) },
+      false,
+    ],
   ])('%s: edit and cancel offered as the table says', async (_name, extra, offered) => {
     await AsyncStorage.setItem('START_WORK_HOUR_KEY', '0');
     await open({ events: [today(11, extra)] });
@@ -304,7 +357,12 @@ describe('event details', () => {
 });
 
 describe('cancelling', () => {
-  const appointment = event({ eventId: 'a', userId: '2', fromDate: new Date(2024, 4, 6, 11), toDate: new Date(2024, 4, 6, 12) });
+  const appointment = event({
+    eventId: 'a',
+    userId: '2',
+    fromDate: new Date(2024, 4, 6, 11),
+    toDate: new Date(2024, 4, 6, 12),
+  });
   const blockTask = { ...appointment, eventId: 'b', eventDescription: 'מטלה' };
 
   async function confirm(e: Event) {

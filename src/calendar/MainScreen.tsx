@@ -94,12 +94,20 @@ export function MainScreen({ navigation }: MainScreenProps) {
 
   const showEventDetaisView = useCallback(() => {
     detailsGeneration.current++;
-    Animated.timing(detailsTop, { toValue: height / 2, duration: DETAILS_SLIDE_MS, useNativeDriver: false }).start();
+    Animated.timing(detailsTop, {
+      toValue: height / 2,
+      duration: DETAILS_SLIDE_MS,
+      useNativeDriver: false,
+    }).start();
   }, [detailsTop, height]);
 
   const hideEventDetailsView = useCallback(() => {
     const generation = detailsGeneration.current;
-    Animated.timing(detailsTop, { toValue: height, duration: DETAILS_SLIDE_MS, useNativeDriver: false }).start(() => {
+    Animated.timing(detailsTop, {
+      toValue: height,
+      duration: DETAILS_SLIDE_MS,
+      useNativeDriver: false,
+    }).start(() => {
       if (generation === detailsGeneration.current) setSelectedEvent(null);
     });
   }, [detailsTop, height]);
@@ -161,7 +169,12 @@ export function MainScreen({ navigation }: MainScreenProps) {
       ),
       headerRight: () => (
         <View style={styles.headerRight}>
-          <HeaderIconButton title="Today" iconName="ios-today" onPress={todayButtonAction} testID="header-today" />
+          <HeaderIconButton
+            title="Today"
+            iconName="ios-today"
+            onPress={todayButtonAction}
+            testID="header-today"
+          />
           <HeaderIconButton
             title="Calendar"
             iconName="ios-calendar"
@@ -192,7 +205,9 @@ export function MainScreen({ navigation }: MainScreenProps) {
       dispatch(selectClient(null));
       dispatch(selectEmployee(employee));
       dispatch(selectFromHour(from));
-      dispatch(selectToHour(new Date(from.getFullYear(), from.getMonth(), from.getDate(), hour, minute + 15)));
+      dispatch(
+        selectToHour(new Date(from.getFullYear(), from.getMonth(), from.getDate(), hour, minute + 15)),
+      );
       showRoute(block ? 'CreateBlockEventScreen' : 'CreateNewEventScreen');
     },
     [dispatch, hideEventDetailsView],
@@ -202,9 +217,11 @@ export function MainScreen({ navigation }: MainScreenProps) {
     (employee: Employee, hourText: string, minute: number) => {
       hideEventDetailsView();
       if (!posibleToCreateNewEvent(latest.current.mainCalendarDate)) {
-        showAlert(texts.Impossible_Create_Event_Popup_Title_Key, texts.Impossible_Create_Event_Popup_Text_Key, [
-          { text: texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key },
-        ]);
+        showAlert(
+          texts.Impossible_Create_Event_Popup_Title_Key,
+          texts.Impossible_Create_Event_Popup_Text_Key,
+          [{ text: texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key }],
+        );
         return;
       }
       const hour = Number(hourText);

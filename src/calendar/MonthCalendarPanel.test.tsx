@@ -9,7 +9,8 @@ type Node = { parent: Node | null; props: { style?: unknown } };
 /** The direction of the nearest enclosing row. */
 function rowDirection(node: Node): unknown {
   for (let n = node.parent; n; n = n.parent) {
-    const dir = (StyleSheet.flatten(n.props.style as object) as { flexDirection?: string } | undefined)?.flexDirection;
+    const dir = (StyleSheet.flatten(n.props.style as object) as { flexDirection?: string } | undefined)
+      ?.flexDirection;
     if (dir === 'row' || dir === 'row-reverse') return dir;
   }
   return undefined;
@@ -57,11 +58,14 @@ describe('month calendar in Hebrew', () => {
 it.each([
   [false, 'row-reverse'],
   [true, 'row'],
-])('with mirrored layout %p the week rows run %p, so Sunday stands at the right edge', (mirrored, direction) => {
-  openOnMay2024(mirrored);
-  const hidden = { includeHiddenElements: true };
-  const names = screen.getByTestId(`${month}.header.dayNames`, hidden);
-  expect(StyleSheet.flatten(names.props.style).flexDirection).toBe(direction);
-  const sunday = screen.getByTestId(`${month}.day_2024-04-28`);
-  expect(rowDirection(sunday)).toBe(direction);
-});
+])(
+  'with mirrored layout %p the week rows run %p, so Sunday stands at the right edge',
+  (mirrored, direction) => {
+    openOnMay2024(mirrored);
+    const hidden = { includeHiddenElements: true };
+    const names = screen.getByTestId(`${month}.header.dayNames`, hidden);
+    expect(StyleSheet.flatten(names.props.style).flexDirection).toBe(direction);
+    const sunday = screen.getByTestId(`${month}.day_2024-04-28`);
+    expect(rowDirection(sunday)).toBe(direction);
+  },
+);

@@ -31,7 +31,14 @@ export const requestDay =
   (dispatch, getState) => {
     const employees: readonly Employee[] = getState().login.employees ?? [];
     const { day, month, year } = dayRequestParts(date);
-    dispatch(getEvents(day, month, year, employees.map((e) => e.id)));
+    dispatch(
+      getEvents(
+        day,
+        month,
+        year,
+        employees.map((e) => e.id),
+      ),
+    );
   };
 
 /** The shown day again, as it is when the request goes out. */
@@ -57,24 +64,22 @@ export function storedHour(text: string | null, fallback: number): number {
  * Brings back the display settings kept on the phone. The reads are independent
  * and may finish in any order; until then the grid draws with the slices as they are.
  */
-export const restoreDisplaySettings =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    const dark = getItem(DARK_MODE).then((v) => {
-      dispatch(changeDarkMode(v === 'true'));
-    });
-    const columns = getItem(HORIZONTAL_ZOOM_LEVEL).then((v) => {
-      const option = COLUMN_WIDTHS.includes(asNumber(v)) ? asNumber(v) : VALUE_1;
-      dispatch(changeHorizontalZoomLevel((getState().login.employees ?? []).length, option));
-    });
-    const rows = getItem(ZOOM_LEVEL).then((v) => {
-      if (ROW_HEIGHTS.includes(asNumber(v))) dispatch(changeZoomLevel(asNumber(v)));
-    });
-    const hours = (async () => {
-      const start = await getItem(START_WORK_HOUR_KEY);
-      const end = await getItem(END_WORK_HOUR_KEY);
-      dispatch(changeStartWorkHour(storedHour(start, 9)));
-      dispatch(changeEndWorkHour(storedHour(end, 23)));
-    })();
-    await Promise.all([dark, columns, rows, hours]);
-  };
+export const restoreDisplaySettings = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const dark = getItem(DARK_MODE).then((v) => {
+    dispatch(changeDarkMode(v === 'true'));
+  });
+  const columns = getItem(HORIZONTAL_ZOOM_LEVEL).then((v) => {
+    const option = COLUMN_WIDTHS.includes(asNumber(v)) ? asNumber(v) : VALUE_1;
+    dispatch(changeHorizontalZoomLevel((getState().login.employees ?? []).length, option));
+  });
+  const rows = getItem(ZOOM_LEVEL).then((v) => {
+    if (ROW_HEIGHTS.includes(asNumber(v))) dispatch(changeZoomLevel(asNumber(v)));
+  });
+  const hours = (async () => {
+    const start = await getItem(START_WORK_HOUR_KEY);
+    const end = await getItem(END_WORK_HOUR_KEY);
+    dispatch(changeStartWorkHour(storedHour(start, 9)));
+    dispatch(changeEndWorkHour(storedHour(end, 23)));
+  })();
+  await Promise.all([dark, columns, rows, hours]);
+};

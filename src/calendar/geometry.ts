@@ -1,6 +1,14 @@
 // Pure geometry of the day grid and its event boxes. Everything the grid draws
 // is derived from these functions, so they are the place to test placement.
-import { HOURS, MAIN_TABLE_SIDE_WIDTH, VALUE_15, VALUE_20, VALUE_30, VALUE_60, slotsPerHour } from '../core/constants';
+import {
+  HOURS,
+  MAIN_TABLE_SIDE_WIDTH,
+  VALUE_15,
+  VALUE_20,
+  VALUE_30,
+  VALUE_60,
+  slotsPerHour,
+} from '../core/constants';
 import type { Employee, Event } from '../service/records';
 
 /** Height of the employee name band; also the vertical origin of rows, now line and boxes. */
@@ -91,7 +99,12 @@ export function columnOffset(i: number, N: number, W: number): number {
   return W * (N - 1 - i);
 }
 
-export function contentSize(N: number, W: number, rows: number, H: number): { width: number; height: number } {
+export function contentSize(
+  N: number,
+  W: number,
+  rows: number,
+  H: number,
+): { width: number; height: number } {
   return { width: N * W + MAIN_TABLE_SIDE_WIDTH, height: HEADER_HEIGHT + rows * H };
 }
 
@@ -152,7 +165,11 @@ export interface GridDims {
 }
 
 /** Box placement for every drawable event, in list order; `employees` must already be sorted. */
-export function placeEvents(events: readonly Event[], employees: readonly Employee[], dims: GridDims): BoxPlacement[] {
+export function placeEvents(
+  events: readonly Event[],
+  employees: readonly Employee[],
+  dims: GridDims,
+): BoxPlacement[] {
   const { W, H, mirrored } = dims;
   const N = employees.length;
   const shown = new Set(shownHours(dims.startWorkHour, dims.endWorkHour));
@@ -193,7 +210,16 @@ export function placeEvents(events: readonly Event[], employees: readonly Employ
     const D = durationMinutes(from, to);
     const top = HEADER_HEIGHT + H * rowsBefore[from.getHours()] + (H * from.getMinutes()) / 60 + 1;
     const height = (H * D) / 60 - 2;
-    placements.push({ event, numberOfEventsInSameTime: k, positionX, right, width, top, height, duration: D });
+    placements.push({
+      event,
+      numberOfEventsInSameTime: k,
+      positionX,
+      right,
+      width,
+      top,
+      height,
+      duration: D,
+    });
   });
   return placements;
 }

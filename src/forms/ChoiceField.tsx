@@ -43,7 +43,11 @@ export function ChoiceField({
     <Text
       testID={testID ? `${testID}-text` : undefined}
       numberOfLines={1}
-      style={[styles.text, { width: Math.max(0, width - 20), textAlign, color: ink }, tappable && empty && styles.placeholder]}
+      style={[
+        styles.text,
+        { width: Math.max(0, width - 20), textAlign, color: ink },
+        tappable && empty && styles.placeholder,
+      ]}
     >
       {shown}
     </Text>
@@ -60,7 +64,11 @@ export function ChoiceField({
         >
           {text}
           <View style={styles.arrowBox} pointerEvents="none">
-            <Image testID={testID ? `${testID}-arrow` : undefined} source={images.arrow_left} style={styles.arrow} />
+            <Image
+              testID={testID ? `${testID}-arrow` : undefined}
+              source={images.arrow_left}
+              style={styles.arrow}
+            />
           </View>
         </Pressable>
       ) : (

@@ -5,7 +5,12 @@ import { texts } from '../core/texts';
 import { resetDialogs } from '../platform/dialogs';
 import * as actions from '../service/actions';
 import { configureService } from '../service/config';
-import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
+import {
+  soapFault,
+  soapReply,
+  startRecordingServer,
+  type RecordingServer,
+} from '../service/testing/recordingServer';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
 import { dana, day, event, formStore, noa, pause, renderForm, t, useNodeFetch } from './formsTestKit';
 
@@ -37,24 +42,44 @@ beforeEach(() => {
 
 const succeed = (operation: string) =>
   server.setDefault((r) => ({
-    body: r.text.includes('GetEventsByUserIdDate') ? soapReply('GetEventsByUserIdDate', '') : soapReply(operation, '1'),
+    body: r.text.includes('GetEventsByUserIdDate')
+      ? soapReply('GetEventsByUserIdDate', '')
+      : soapReply(operation, '1'),
   }));
 const operations = () => server.requests.map((r) => /<soap:Body><(\w+)/.exec(r.text)?.[1]);
 const message = () => screen.queryByTestId('dialog-message')?.props.children ?? null;
-const valid = { mainCalendarDate: day, employee: dana, fromHour: t(12), toHour: t(13), blockEventName: 'הפסקה' };
+const valid = {
+  mainCalendarDate: day,
+  employee: dana,
+  fromHour: t(12),
+  toHour: t(13),
+  blockEventName: 'הפסקה',
+};
 
 describe('validation order, block task', () => {
   const M = texts;
   test.each([
     ['no date', { mainCalendarDate: null }, M.New_Event_Error_Message_Text_No_Date_Key],
     ['no task name', { blockEventName: '' }, M.New_Block_Event_Error_Message_Text_No_Event_Key],
-    ['name before employee and wrong times', { blockEventName: '', employee: null, fromHour: t(14), toHour: t(13) }, M.New_Block_Event_Error_Message_Text_No_Event_Key],
+    [
+      'name before employee and wrong times',
+      { blockEventName: '', employee: null, fromHour: t(14), toHour: t(13) },
+      M.New_Block_Event_Error_Message_Text_No_Event_Key,
+    ],
     ['no employee', { employee: null }, M.New_Event_Error_Message_Text_No_Employee_Key],
-    ['employee before times', { employee: null, fromHour: null }, M.New_Event_Error_Message_Text_No_Employee_Key],
+    [
+      'employee before times',
+      { employee: null, fromHour: null },
+      M.New_Event_Error_Message_Text_No_Employee_Key,
+    ],
     ['no start', { fromHour: null }, M.New_Event_Error_Message_Text_No_Date_Key],
     ['no end', { toHour: null }, M.New_Event_Error_Message_Text_No_Date_Key],
     ['equal times', { fromHour: t(9), toHour: t(9) }, M.New_Event_Error_Message_Text_Illegal_Date_Key],
-    ['end before start', { fromHour: t(13, 5), toHour: t(13) }, M.New_Event_Error_Message_Text_Illegal_Date_Key],
+    [
+      'end before start',
+      { fromHour: t(13, 5), toHour: t(13) },
+      M.New_Event_Error_Message_Text_Illegal_Date_Key,
+    ],
   ])('%s', async (_name, selector, expected) => {
     const store = formStore({ ...valid, ...selector });
     renderForm(CreateBlockEventScreen, store);
@@ -121,7 +146,9 @@ test('edit: sends updateBlockTaskEvent in order; one press only although the bus
   succeed('UpdateEvent');
   server.plan({ body: soapReply('UpdateEvent', '1'), delayMs: 200 });
   const store = formStore({ ...valid, employee: noa, blockEventName: 'הפסקה' });
-  renderForm(CreateBlockEventScreen, store, { eventToSelect: event({ eventId: '77', eventDescription: 'מטלה' }) });
+  renderForm(CreateBlockEventScreen, store, {
+    eventToSelect: event({ eventId: '77', eventDescription: 'מטלה' }),
+  });
   expect(screen.getByText(texts.Edit_BUtton_Key)).toBeTruthy();
   fireEvent.press(screen.getByTestId('block-event-save'));
   await waitFor(() => expect(screen.getByTestId('loader-view')).toBeTruthy());
@@ -129,7 +156,9 @@ test('edit: sends updateBlockTaskEvent in order; one press only although the bus
   expect(store.getState().events.addBlockEventLoader).toBe(false);
   expect(screen.queryByTestId('loader-view')).toBeNull();
   fireEvent.press(screen.getByTestId('block-event-save'));
-  expect(jest.mocked(actions.updateBlockTaskEvent).mock.calls).toEqual([['77', day, t(12), t(13), 'הפסקה', noa]]);
+  expect(jest.mocked(actions.updateBlockTaskEvent).mock.calls).toEqual([
+    ['77', day, t(12), t(13), 'הפסקה', noa],
+  ]);
   await act(() => pause(1100));
   expect(operations().filter((o) => o === 'UpdateEvent')).toHaveLength(1);
 });

@@ -55,7 +55,13 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps) {
               blockEventName,
               employee,
             )
-          : addBlockEvent(mainCalendarDate as Date, fromHour as Date, toHour as Date, blockEventName, employee),
+          : addBlockEvent(
+              mainCalendarDate as Date,
+              fromHour as Date,
+              toHour as Date,
+              blockEventName,
+              employee,
+            ),
     );
 
   const width = deviceFacts.windowWidth - FIELD_SIDE_MARGIN;
@@ -63,7 +69,11 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps) {
 
   return (
     <View testID="block-event-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <DateTimeBlock
           testIDPrefix="block-event"
           date={mainCalendarDate}

@@ -5,7 +5,12 @@ import { texts } from '../core/texts';
 import { resetDialogs } from '../platform/dialogs';
 import * as actions from '../service/actions';
 import { configureService } from '../service/config';
-import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
+import {
+  soapFault,
+  soapReply,
+  startRecordingServer,
+  type RecordingServer,
+} from '../service/testing/recordingServer';
 import { CreateNewEventScreen } from './CreateNewEventScreen';
 import { dana, day, event, formStore, noa, pause, renderForm, rotem, t, useNodeFetch } from './formsTestKit';
 
@@ -32,7 +37,9 @@ beforeEach(() => {
   configureService({ url: server.url, namespace: 'urn:salon', apiKey: 'k' });
   server.reset();
   // Refused unless a test plans success, so no return timer outlives its test.
-  server.setDefault((r) => (r.text.includes('GetEventsByUserIdDate') ? { body: day9() } : { status: 500, body: soapFault('no') }));
+  server.setDefault((r) =>
+    r.text.includes('GetEventsByUserIdDate') ? { body: day9() } : { status: 500, body: soapFault('no') },
+  );
   resetDialogs();
   jest.clearAllMocks();
 });
@@ -55,17 +62,52 @@ describe('validation order, new appointment', () => {
   test.each([
     ['no date', { mainCalendarDate: null }, 'צבע', M.New_Event_Error_Message_Text_No_Date_Key],
     ['no treatment name', {}, '', M.New_Event_Error_Message_Text_No_Event_Key],
-    ['name before client, employee and times', { client: null, employee: null, fromHour: null }, '', M.New_Event_Error_Message_Text_No_Event_Key],
+    [
+      'name before client, employee and times',
+      { client: null, employee: null, fromHour: null },
+      '',
+      M.New_Event_Error_Message_Text_No_Event_Key,
+    ],
     ['no client', { client: null }, 'צבע', M.New_Event_Error_Message_Text_No_Client_Key],
-    ['client before employee', { client: null, employee: null }, 'צבע', M.New_Event_Error_Message_Text_No_Client_Key],
+    [
+      'client before employee',
+      { client: null, employee: null },
+      'צבע',
+      M.New_Event_Error_Message_Text_No_Client_Key,
+    ],
     ['no employee', { employee: null }, 'צבע', M.New_Event_Error_Message_Text_No_Employee_Key],
-    ['employee before times', { employee: null, toHour: null }, 'צבע', M.New_Event_Error_Message_Text_No_Employee_Key],
+    [
+      'employee before times',
+      { employee: null, toHour: null },
+      'צבע',
+      M.New_Event_Error_Message_Text_No_Employee_Key,
+    ],
     ['no start', { fromHour: null }, 'צבע', M.New_Event_Error_Message_Text_No_Date_Key],
     ['no end', { toHour: null }, 'צבע', M.New_Event_Error_Message_Text_No_Date_Key],
-    ['equal times', { fromHour: t(10), toHour: t(10) }, 'צבע', M.New_Event_Error_Message_Text_Illegal_Date_Key],
-    ['a 23:45 slot ending 00:00', { fromHour: t(23, 45), toHour: t(0) }, 'צבע', M.New_Event_Error_Message_Text_Illegal_Date_Key],
-    ['end before start', { fromHour: t(10, 30), toHour: t(10, 15) }, 'צבע', M.New_Event_Error_Message_Text_Illegal_Date_Key],
-    ['later hour, earlier minute', { fromHour: t(11, 5), toHour: t(10, 15) }, 'צבע', M.New_Event_Error_Message_Text_Illegal_Date_Key],
+    [
+      'equal times',
+      { fromHour: t(10), toHour: t(10) },
+      'צבע',
+      M.New_Event_Error_Message_Text_Illegal_Date_Key,
+    ],
+    [
+      'a 23:45 slot ending 00:00',
+      { fromHour: t(23, 45), toHour: t(0) },
+      'צבע',
+      M.New_Event_Error_Message_Text_Illegal_Date_Key,
+    ],
+    [
+      'end before start',
+      { fromHour: t(10, 30), toHour: t(10, 15) },
+      'צבע',
+      M.New_Event_Error_Message_Text_Illegal_Date_Key,
+    ],
+    [
+      'later hour, earlier minute',
+      { fromHour: t(11, 5), toHour: t(10, 15) },
+      'צבע',
+      M.New_Event_Error_Message_Text_Illegal_Date_Key,
+    ],
   ])('%s', async (_name, selector, name, expected) => {
     renderForm(CreateNewEventScreen, formStore({ ...valid, ...selector }));
     typeName(name);
@@ -94,7 +136,16 @@ describe('validation order, new appointment', () => {
     expect(message()).toBeNull();
     const s = store.getState().selector;
     expect(actions.addEvent).toHaveBeenCalledTimes(1);
-    expect(actions.addEvent).toHaveBeenCalledWith(day, s.fromHour, s.toHour, name, 'רותם כהן', dana, 'R&D <b>שורש</b>', '0');
+    expect(actions.addEvent).toHaveBeenCalledWith(
+      day,
+      s.fromHour,
+      s.toHour,
+      name,
+      'רותם כהן',
+      dana,
+      'R&D <b>שורש</b>',
+      '0',
+    );
     await waitFor(() => expect(operations()).toContain('AddEvent'));
     // What went over the wire: the notes escaped, the day from the calendar date.
     const sent = server.requests[0].text;
@@ -139,7 +190,11 @@ test('success: reloads the shown day, then after a second returns to the calenda
   expect(showRoute).toHaveBeenCalledWith('MainScreen');
   expect(actions.resetAddEventData).toHaveBeenCalledTimes(1);
   const flags = store.getState().events;
-  expect([flags.addRegularEventLoader, flags.addRegularEventSuccess, flags.addRegularEventError]).toEqual([false, false, false]);
+  expect([flags.addRegularEventLoader, flags.addRegularEventSuccess, flags.addRegularEventError]).toEqual([
+    false,
+    false,
+    false,
+  ]);
   expect(actions.getEvents).toHaveBeenCalledTimes(1);
 });
 
@@ -234,7 +289,9 @@ describe('new mode fields', () => {
     renderForm(CreateNewEventScreen, store);
     const pick = (field: string, value: Date) => {
       fireEvent.press(screen.getByTestId(field));
-      fireEvent(screen.getByTestId(`${field}-picker`), 'change', { nativeEvent: { timestamp: value.getTime() } });
+      fireEvent(screen.getByTestId(`${field}-picker`), 'change', {
+        nativeEvent: { timestamp: value.getTime() },
+      });
       fireEvent.press(screen.getByTestId(`${field}-picker-confirm`));
     };
     pick('new-event-from', t(10, 57));
@@ -251,7 +308,12 @@ describe('new mode fields', () => {
 
 test('a success left by a form closed mid-save reloads the day and clears the flags, without leaving this form', async () => {
   const store = formStore(valid);
-  store.dispatch({ type: 'ADD_EVENT', addRegularEventLoader: true, addRegularEventSuccess: true, addRegularEventError: false });
+  store.dispatch({
+    type: 'ADD_EVENT',
+    addRegularEventLoader: true,
+    addRegularEventSuccess: true,
+    addRegularEventError: false,
+  });
   renderForm(CreateNewEventScreen, store);
   await waitFor(() => expect(actions.getEvents).toHaveBeenCalledWith('09', '06', 2030, ['7', '8']));
   expect(store.getState().events.addRegularEventLoader).toBe(false);

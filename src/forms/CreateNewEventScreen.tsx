@@ -5,7 +5,13 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { colors, pageBackground } from '../core/colors';
 import { ActionButton, LoaderView, UnderlineInput } from '../core/controls';
 import { showRoute } from '../core/navigation/movements';
-import { selectFromHour, selectMainCalendarDate, selectToHour, useAppDispatch, useAppSelector } from '../core/store';
+import {
+  selectFromHour,
+  selectMainCalendarDate,
+  selectToHour,
+  useAppDispatch,
+  useAppSelector,
+} from '../core/store';
 import { texts } from '../core/texts';
 import { images } from '../images';
 import { deviceFacts } from '../platform/deviceFacts';
@@ -41,7 +47,9 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
   );
 
   const { mainCalendarDate, fromHour, toHour, client, employee } = useAppSelector((s) => s.selector);
-  const { addRegularEventLoader, addRegularEventSuccess, addRegularEventError } = useAppSelector((s) => s.events);
+  const { addRegularEventLoader, addRegularEventSuccess, addRegularEventError } = useAppSelector(
+    (s) => s.events,
+  );
   const darkMode = useAppSelector((s) => s.darkMode.darkMode);
   const editing = eventToEdit !== null;
 
@@ -90,7 +98,11 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
 
   return (
     <View testID="new-event-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <DateTimeBlock
           testIDPrefix="new-event"
           date={mainCalendarDate}
@@ -147,7 +159,9 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
           keyboardType="default"
           generalStyle={styles.field}
         />
-        <View style={[styles.arrivalRow, { width, flexDirection: deviceFacts.mirrored ? 'row' : 'row-reverse' }]}>
+        <View
+          style={[styles.arrivalRow, { width, flexDirection: deviceFacts.mirrored ? 'row' : 'row-reverse' }]}
+        >
           <Pressable
             testID="new-event-arrival"
             accessibilityRole="checkbox"

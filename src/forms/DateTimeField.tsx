@@ -50,7 +50,11 @@ export function DateTimeField({
 }: DateTimeFieldProps) {
   const [showPickerCheck, setShowPickerCheck] = useState(false);
   const width = dateTimeFieldWidth(deviceFacts.windowWidth);
-  const shown = selectedValue ? (mode === 'date' ? dateText(selectedValue) : timeText(selectedValue)) : (placeholder ?? '');
+  const shown = selectedValue
+    ? mode === 'date'
+      ? dateText(selectedValue)
+      : timeText(selectedValue)
+    : (placeholder ?? '');
 
   return (
     <View style={[{ width }, styles.field, generalStyle]}>
@@ -62,7 +66,11 @@ export function DateTimeField({
         style={styles.row}
       >
         <Glyph name={mode === 'date' ? 'date-range' : 'time-outline'} size={24} color={colors.YELLOW} />
-        <Text testID={testID ? `${testID}-text` : undefined} numberOfLines={1} style={[styles.text, !selectedValue && styles.placeholder]}>
+        <Text
+          testID={testID ? `${testID}-text` : undefined}
+          numberOfLines={1}
+          style={[styles.text, !selectedValue && styles.placeholder]}
+        >
           {shown}
         </Text>
       </Pressable>

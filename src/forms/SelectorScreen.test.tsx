@@ -37,7 +37,11 @@ beforeEach(() => {
 const clientSearches = () =>
   server.requests
     .filter((r) => r.text.includes('SearchCustomers'))
-    .map((r) => /<customername>([^<]*)<\/customername>/.exec(r.text)?.[1] ?? (/<customername\s*\/>/.test(r.text) ? '' : '?'));
+    .map(
+      (r) =>
+        /<customername>([^<]*)<\/customername>/.exec(r.text)?.[1] ??
+        (/<customername\s*\/>/.test(r.text) ? '' : '?'),
+    );
 
 const top = () => {
   const { stacks, entry } = navPicture();

@@ -44,7 +44,9 @@ export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: texts.Selector_Screen_Key,
-      headerLeft: () => <HeaderIconButton testID="selector-back" title="Back" iconName="ios-arrow-back" onPress={goBack} />,
+      headerLeft: () => (
+        <HeaderIconButton testID="selector-back" title="Back" iconName="ios-arrow-back" onPress={goBack} />
+      ),
       headerRight: clientsMode
         ? () => (
             <HeaderIconButton
@@ -86,7 +88,8 @@ export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
     showRoute(returnRoute(selection));
   };
 
-  const shown: readonly (Client | Employee)[] = searchText === '' ? filteredData : clientsMode ? (clients ?? []) : filteredData;
+  const shown: readonly (Client | Employee)[] =
+    searchText === '' ? filteredData : clientsMode ? (clients ?? []) : filteredData;
 
   const renderItem = ({ item, index }: { item: Client | Employee; index: number }) => (
     <Pressable
@@ -95,18 +98,27 @@ export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
       onPress={() => pick(item)}
       style={({ pressed }) => [
         styles.card,
-        { width: deviceFacts.windowWidth - 40, backgroundColor: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.WHITE },
+        {
+          width: deviceFacts.windowWidth - 40,
+          backgroundColor: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.WHITE,
+        },
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.name, { color: darkMode ? colors.DARK_GRAY : colors.LIGHT_GRAY }]}>{item.name}</Text>
+      <Text style={[styles.name, { color: darkMode ? colors.DARK_GRAY : colors.LIGHT_GRAY }]}>
+        {item.name}
+      </Text>
     </Pressable>
   );
 
   return (
     <View testID="selector-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
       <View style={styles.bar}>
-        <SearchBar testID="selector-search" placeholder={texts.Search_Client_Key} onChangeText={onChangeText} />
+        <SearchBar
+          testID="selector-search"
+          placeholder={texts.Search_Client_Key}
+          onChangeText={onChangeText}
+        />
       </View>
       <FlatList
         testID="selector-list"

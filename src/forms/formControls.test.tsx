@@ -6,7 +6,17 @@ import { DateTimeField } from './DateTimeField';
 describe('ChoiceField', () => {
   test('editable with an empty value shows the placeholder and the arrow and runs onPress', async () => {
     const onPress = jest.fn();
-    render(<ChoiceField testID="f" editable value="" placeholder="שם מטפל" clientName="x" onPress={onPress} width={280} />);
+    render(
+      <ChoiceField
+        testID="f"
+        editable
+        value=""
+        placeholder="שם מטפל"
+        clientName="x"
+        onPress={onPress}
+        width={280}
+      />,
+    );
     expect(screen.getByTestId('f-text')).toHaveTextContent('שם מטפל');
     expect(screen.getByTestId('f-arrow')).toBeTruthy();
     await userEvent.setup().press(screen.getByTestId('f'));
@@ -24,7 +34,15 @@ describe('ChoiceField', () => {
   ])('editable %s shows the fixed client name, no arrow, and ignores taps', async (_name, editable) => {
     const onPress = jest.fn();
     render(
-      <ChoiceField testID="f" editable={editable} value="דנה" placeholder="שם הלקוח" clientName="רותם" onPress={onPress} width={280} />,
+      <ChoiceField
+        testID="f"
+        editable={editable}
+        value="דנה"
+        placeholder="שם הלקוח"
+        clientName="רותם"
+        onPress={onPress}
+        width={280}
+      />,
     );
     expect(screen.getByTestId('f-text')).toHaveTextContent('רותם');
     expect(screen.queryByTestId('f-arrow')).toBeNull();
@@ -44,22 +62,46 @@ describe('DateTimeField', () => {
     ['time', new Date(2026, 2, 1, 7, 5), '07:05'],
     ['time', new Date(2026, 2, 1, 0, 0), '00:00'],
   ] as const)('%s mode shows %s as %s', (mode, value, text) => {
-    render(<DateTimeField testID="d" mode={mode} selectedValue={value} placeholder="p" valueSelected={jest.fn()} />);
+    render(
+      <DateTimeField
+        testID="d"
+        mode={mode}
+        selectedValue={value}
+        placeholder="p"
+        valueSelected={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('d-text').props.children).toBe(`${text}  `);
   });
 
   test('no value shows the placeholder', () => {
-    render(<DateTimeField testID="d" mode="time" selectedValue={null} placeholder="שעת התחלה" valueSelected={jest.fn()} />);
+    render(
+      <DateTimeField
+        testID="d"
+        mode="time"
+        selectedValue={null}
+        placeholder="שעת התחלה"
+        valueSelected={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('d-text')).toHaveTextContent('שעת התחלה');
   });
 
   test('a pick is reported once, rounded, and closes the picker', () => {
     const valueSelected = jest.fn();
     render(
-      <DateTimeField testID="d" mode="time" selectedValue={new Date(2026, 2, 1, 10, 0)} placeholder="p" valueSelected={valueSelected} />,
+      <DateTimeField
+        testID="d"
+        mode="time"
+        selectedValue={new Date(2026, 2, 1, 10, 0)}
+        placeholder="p"
+        valueSelected={valueSelected}
+      />,
     );
     fireEvent.press(screen.getByTestId('d'));
-    fireEvent(screen.getByTestId('d-picker'), 'change', { nativeEvent: { timestamp: new Date(2026, 2, 1, 10, 57, 12).getTime() } });
+    fireEvent(screen.getByTestId('d-picker'), 'change', {
+      nativeEvent: { timestamp: new Date(2026, 2, 1, 10, 57, 12).getTime() },
+    });
     fireEvent.press(screen.getByTestId('d-picker-confirm'));
     expect(valueSelected).toHaveBeenCalledTimes(1);
     const [report, value] = valueSelected.mock.calls[0];
@@ -70,7 +112,15 @@ describe('DateTimeField', () => {
 
   test('a dismissal changes nothing and closes the picker', () => {
     const valueSelected = jest.fn();
-    render(<DateTimeField testID="d" mode="date" selectedValue={null} placeholder="p" valueSelected={valueSelected} />);
+    render(
+      <DateTimeField
+        testID="d"
+        mode="date"
+        selectedValue={null}
+        placeholder="p"
+        valueSelected={valueSelected}
+      />,
+    );
     fireEvent.press(screen.getByTestId('d'));
     expect(screen.getByTestId('d-picker')).toBeTruthy();
     fireEvent.press(screen.getByTestId('d-picker-close'));
@@ -81,7 +131,14 @@ describe('DateTimeField', () => {
   test('the picker gets the 5-minute step, the 24-hour locale and the earliest day', () => {
     const min = new Date(2026, 2, 1, 12, 0);
     render(
-      <DateTimeField testID="d" mode="date" selectedValue={new Date(2026, 1, 20)} minDate={min} placeholder="p" valueSelected={jest.fn()} />,
+      <DateTimeField
+        testID="d"
+        mode="date"
+        selectedValue={new Date(2026, 1, 20)}
+        minDate={min}
+        placeholder="p"
+        valueSelected={jest.fn()}
+      />,
     );
     fireEvent.press(screen.getByTestId('d'));
     const picker = screen.getByTestId('d-picker');

@@ -14,7 +14,11 @@ describe('date/time block offsets and choice text alignment follow the layout en
 
   it.each<[string, Facts, typeof mirroredBranch]>([
     ['iOS, Hebrew device (he_IL), mirrored', { os: 'ios', locale: 'he_IL', mirrored: true }, mirroredBranch],
-    ['iOS, English device, mirrored (right to left forced)', { os: 'ios', locale: 'en_US', mirrored: true }, mirroredBranch],
+    [
+      'iOS, English device, mirrored (right to left forced)',
+      { os: 'ios', locale: 'en_US', mirrored: true },
+      mirroredBranch,
+    ],
     ['Android, mirrored', { os: 'android', locale: 'he_IL', mirrored: true }, mirroredBranch],
     ['iOS, "iw_IL" but not mirrored', { os: 'ios', locale: 'iw_IL', mirrored: false }, normalBranch],
     ['Android, not mirrored', { os: 'android', locale: 'en_US', mirrored: false }, normalBranch],

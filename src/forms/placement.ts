@@ -13,10 +13,15 @@ export function rightToLeftPlacement(facts: Facts): boolean {
 }
 
 /** Left offsets of the date, start and end inputs inside the date and time block. */
-export function dateTimeOffsets(facts: Facts, windowWidth: number): { date: number; from: number; to: number } {
+export function dateTimeOffsets(
+  facts: Facts,
+  windowWidth: number,
+): { date: number; from: number; to: number } {
   const near = 40;
   const far = windowWidth / 2 + 10;
-  return rightToLeftPlacement(facts) ? { date: near, from: near, to: far } : { date: far, from: far, to: near };
+  return rightToLeftPlacement(facts)
+    ? { date: near, from: near, to: far }
+    : { date: far, from: far, to: near };
 }
 
 /** Text alignment of a choice field: left where the layout engine mirrors it, right otherwise. */

@@ -23,7 +23,14 @@ export function reloadShownDay(): AppThunk<void> {
     const { selector, login } = getState();
     if (!selector.mainCalendarDate) return;
     const { day, month, year } = dayRequestParts(selector.mainCalendarDate);
-    void dispatch(getEvents(day, month, year, (login.employees ?? []).map((e) => e.id)));
+    void dispatch(
+      getEvents(
+        day,
+        month,
+        year,
+        (login.employees ?? []).map((e) => e.id),
+      ),
+    );
   };
 }
 

@@ -25,7 +25,11 @@ const searchCalls = () => (getClients as jest.Mock).mock.calls;
 const cards = () => screen.queryAllByTestId(/^client-card-/).map((c) => c.props.testID);
 const labelShown = () => screen.queryByTestId('clients-empty-label') !== null;
 
-async function reply(store: Awaited<ReturnType<typeof renderScreen>>['store'], clients: Client[] | null, loading = false) {
+async function reply(
+  store: Awaited<ReturnType<typeof renderScreen>>['store'],
+  clients: Client[] | null,
+  loading = false,
+) {
   await act(async () => {
     store.dispatch({ type: GET_CLIENTS, clients, getAllClientsLoader: loading });
   });
@@ -40,7 +44,15 @@ describe('clients list: what the list shows', () => {
     ['empty text, clients found', '', [dana, rina], false, [], false, false],
     ['text, search running', 'ד', null, true, [], false, true],
     ['text, nothing found', 'ד', [], false, [], true, false],
-    ['text, clients found in reply order', 'ד', [rina, dana], false, ['client-card-12', 'client-card-11'], false, false],
+    [
+      'text, clients found in reply order',
+      'ד',
+      [rina, dana],
+      false,
+      ['client-card-12', 'client-card-11'],
+      false,
+      false,
+    ],
   ] as const)('%s', async (_case, typed, result, loading, shown, label, busy) => {
     const { store } = await renderScreen(ClientsListScreen, signedIn());
     if (typed) fireEvent.changeText(screen.getByTestId('search-bar'), typed);
@@ -79,17 +91,20 @@ describe('clients list: searching', () => {
     lastResult | label
     ${[]}      | ${true}
     ${[dana]}  | ${false}
-  `('coming back blanks the field and the list; the label follows the last result ($lastResult.length)', async ({ lastResult, label }) => {
-    const { store, leaveAndComeBack } = await renderScreen(ClientsListScreen, signedIn());
-    fireEvent.changeText(screen.getByTestId('search-bar'), 'דנה');
-    await reply(store, lastResult);
-    await leaveAndComeBack();
-    expect(screen.getByTestId('search-bar').props.value).toBe('');
-    expect(cards()).toEqual([]);
-    expect(labelShown()).toBe(label);
-    // Blanking the bar is not a change: no search goes out for it.
-    expect(searchCalls()).toEqual([['דנה', 'g-7']]);
-  });
+  `(
+    'coming back blanks the field and the list; the label follows the last result ($lastResult.length)',
+    async ({ lastResult, label }) => {
+      const { store, leaveAndComeBack } = await renderScreen(ClientsListScreen, signedIn());
+      fireEvent.changeText(screen.getByTestId('search-bar'), 'דנה');
+      await reply(store, lastResult);
+      await leaveAndComeBack();
+      expect(screen.getByTestId('search-bar').props.value).toBe('');
+      expect(cards()).toEqual([]);
+      expect(labelShown()).toBe(label);
+      // Blanking the bar is not a change: no search goes out for it.
+      expect(searchCalls()).toEqual([['דנה', 'g-7']]);
+    },
+  );
 });
 
 describe('clients list: the card', () => {
@@ -132,15 +147,18 @@ describe('clients list: the card', () => {
     ${true}  | ${'en_US'} | ${'left'}
     ${false} | ${'iw_IL'} | ${'right'}
     ${false} | ${'he_IL'} | ${'right'}
-  `('name and notes lines align $align when mirrored is $mirrored (locale $locale)', async ({ mirrored, locale, align }) => {
-    Object.assign(deviceFacts, { mirrored, locale });
-    const { store } = await renderScreen(ClientsListScreen, signedIn());
-    fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
-    await reply(store, [dana]);
-    const card = within(screen.getByTestId('client-card-11'));
-    expect(StyleSheet.flatten(card.getByText('שם: דנה כהן').props.style).textAlign).toBe(align);
-    expect(StyleSheet.flatten(card.getByText('הערה').props.style).textAlign).toBe(align);
-  });
+  `(
+    'name and notes lines align $align when mirrored is $mirrored (locale $locale)',
+    async ({ mirrored, locale, align }) => {
+      Object.assign(deviceFacts, { mirrored, locale });
+      const { store } = await renderScreen(ClientsListScreen, signedIn());
+      fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
+      await reply(store, [dana]);
+      const card = within(screen.getByTestId('client-card-11'));
+      expect(StyleSheet.flatten(card.getByText('שם: דנה כהן').props.style).textAlign).toBe(align);
+      expect(StyleSheet.flatten(card.getByText('הערה').props.style).textAlign).toBe(align);
+    },
+  );
 });
 
 describe('clients list: header', () => {

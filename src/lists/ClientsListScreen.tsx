@@ -29,8 +29,7 @@ function ClientCard({ client, darkMode }: { client: Client; darkMode: boolean })
       </Text>
       <Pressable testID={`client-phone-${client.id}`} accessibilityRole="link" onPress={() => dial(phone)}>
         <Text style={[s.line2, { color: 'blue' }]}>
-          {phone}{' '}
-          <Glyph name="phone-square" size={11} color={colors.YELLOW} />
+          {phone} <Glyph name="phone-square" size={11} color={colors.YELLOW} />
         </Text>
       </Pressable>
       <Text style={[s.line3, { color: ink, textAlign: align }]}>{client.notes ?? ''}</Text>
@@ -75,7 +74,12 @@ export function ClientsListScreen({ navigation }: Props) {
   return (
     <View testID="clients-list-screen" style={[s.page, { backgroundColor: pageBackground(darkMode) }]}>
       <View style={s.searchRow}>
-        <SearchBar ref={bar} placeholder={texts.Search_Client_Key} onChangeText={onSearch} testID="search-bar" />
+        <SearchBar
+          ref={bar}
+          placeholder={texts.Search_Client_Key}
+          onChangeText={onSearch}
+          testID="search-bar"
+        />
       </View>
       <FlatList
         style={s.list}

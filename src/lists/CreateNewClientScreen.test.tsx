@@ -35,7 +35,9 @@ function type(name: string, mobile: string, notes = '') {
 
 const createButton = () => screen.getByTestId('new-client-create');
 const typedTexts = () =>
-  ['new-client-name', 'new-client-mobile', 'new-client-notes'].map((id) => screen.getByTestId(id).props.value);
+  ['new-client-name', 'new-client-mobile', 'new-client-notes'].map(
+    (id) => screen.getByTestId(id).props.value,
+  );
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -115,16 +117,28 @@ describe('new-client form: waits for the outcome of its add', () => {
   it.each([
     ['a success', true, false],
     ['a failure', false, true],
-  ])('%s left over from an earlier form is cleared on opening, without moving or alerting', async (_c, success, error) => {
-    const { store } = await renderScreen(CreateNewClientScreen, {
-      ...signedIn(),
-      clients: { clients: [], getAllClientsLoader: false, addClientLoader: false, addClientSuccess: success, addClientError: error },
-    });
-    expect(goBack).not.toHaveBeenCalled();
-    expect(showRoute).not.toHaveBeenCalled();
-    expect(screen.queryByText('שגיאה')).toBeNull();
-    expect([store.getState().clients.addClientSuccess, store.getState().clients.addClientError]).toEqual([false, false]);
-  });
+  ])(
+    '%s left over from an earlier form is cleared on opening, without moving or alerting',
+    async (_c, success, error) => {
+      const { store } = await renderScreen(CreateNewClientScreen, {
+        ...signedIn(),
+        clients: {
+          clients: [],
+          getAllClientsLoader: false,
+          addClientLoader: false,
+          addClientSuccess: success,
+          addClientError: error,
+        },
+      });
+      expect(goBack).not.toHaveBeenCalled();
+      expect(showRoute).not.toHaveBeenCalled();
+      expect(screen.queryByText('שגיאה')).toBeNull();
+      expect([store.getState().clients.addClientSuccess, store.getState().clients.addClientError]).toEqual([
+        false,
+        false,
+      ]);
+    },
+  );
 
   it('the header back goes back one screen', async () => {
     await renderScreen(CreateNewClientScreen, signedIn());

@@ -14,11 +14,33 @@ jest.mock('../service/actions', () => ({
   getAllEvents: jest.fn((text: string, ids: string[]) => ({ type: 'test/getAllEvents', text, ids })),
 }));
 
-function found(eventId: string, clientName: string, eventName: string, fromDate: string, toDate: string): Event {
+function found(
+  eventId: string,
+  clientName: string,
+  eventName: string,
+  fromDate: string,
+  toDate: string,
+): Event {
   return {
-    eventId, userId: '1', fromDate, toDate, fromDateString: null, toDateString: null, clientName, mobile: null,
-    eventName, eventDescription: '', isLocked: '0', isSms: '0', isArrived: '0', isMoadon: '0', isGiftCard: '0',
-    isSubscribed: '0', isBill: '0', spaRoomNumber: null, isviewed: '0',
+    eventId,
+    userId: '1',
+    fromDate,
+    toDate,
+    fromDateString: null,
+    toDateString: null,
+    clientName,
+    mobile: null,
+    eventName,
+    eventDescription: '',
+    isLocked: '0',
+    isSms: '0',
+    isArrived: '0',
+    isMoadon: '0',
+    isGiftCard: '0',
+    isSubscribed: '0',
+    isBill: '0',
+    spaRoomNumber: null,
+    isviewed: '0',
   };
 }
 const nails = found('31', 'דנה כהן', 'מניקור', '2026-3-9 9:5:00', '2026-3-9 10:0:00');
@@ -96,16 +118,19 @@ describe('appointment search: the card', () => {
     [true, 'he_IL', 'left'],
     [false, 'iw_IL', 'right'],
     [false, 'he_IL', 'right'],
-  ])('client, treatment and "from - to" display texts; mirrored %s, locale %s: aligned %s', async (mirrored, locale, align) => {
-    Object.assign(deviceFacts, { mirrored, locale });
-    const { store } = await renderScreen(EventsListScreen, signedIn());
-    fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
-    await reply(store, [nails]);
-    const card = within(screen.getByTestId('event-card-31'));
-    const lines = ['דנה כהן', 'מניקור', '2026-3-9 9:5:00 - 2026-3-9 10:0:00'].map((t) => card.getByText(t));
-    expect(lines.map((l) => StyleSheet.flatten(l.props.style).textAlign)).toEqual([align, align, align]);
-    expect(lines.map((l) => StyleSheet.flatten(l.props.style).fontSize)).toEqual([14, 12, 10]);
-  });
+  ])(
+    'client, treatment and "from - to" display texts; mirrored %s, locale %s: aligned %s',
+    async (mirrored, locale, align) => {
+      Object.assign(deviceFacts, { mirrored, locale });
+      const { store } = await renderScreen(EventsListScreen, signedIn());
+      fireEvent.changeText(screen.getByTestId('search-bar'), 'x');
+      await reply(store, [nails]);
+      const card = within(screen.getByTestId('event-card-31'));
+      const lines = ['דנה כהן', 'מניקור', '2026-3-9 9:5:00 - 2026-3-9 10:0:00'].map((t) => card.getByText(t));
+      expect(lines.map((l) => StyleSheet.flatten(l.props.style).textAlign)).toEqual([align, align, align]);
+      expect(lines.map((l) => StyleSheet.flatten(l.props.style).fontSize)).toEqual([14, 12, 10]);
+    },
+  );
 
   it('the header shows its title and its back shows the calendar', async () => {
     await renderScreen(EventsListScreen, signedIn());

@@ -10,11 +10,20 @@ import { renderScreen, signedIn, type Rendered } from './screenHarness';
 jest.mock('../core/navigation/movements');
 jest.mock('../service/actions', () => ({
   ...jest.requireActual('../service/actions'),
-  searchCacelEvents: jest.fn((text: string, groupid: string) => ({ type: 'test/searchCacelEvents', text, groupid })),
+  searchCacelEvents: jest.fn((text: string, groupid: string) => ({
+    type: 'test/searchCacelEvents',
+    text,
+    groupid,
+  })),
 }));
 
-const cancelled = (id: string, eventname: string, customername: string, cancelreason: string | null, datecreated: string) =>
-  ({ id, eventname, customername, cancelreason, datecreated }) as CancelledAppointment;
+const cancelled = (
+  id: string,
+  eventname: string,
+  customername: string,
+  cancelreason: string | null,
+  datecreated: string,
+) => ({ id, eventname, customername, cancelreason, datecreated }) as CancelledAppointment;
 const first = cancelled('71', 'מניקור', 'דנה כהן', 'חולה', '2026-03-09T08:15:00');
 const second = cancelled('72', 'צבע', 'רינה לוי', null, '9/3/2026 10:00');
 
@@ -36,7 +45,15 @@ describe('cancellation history: what the list shows', () => {
     ['empty text with an earlier result', '', [first], false, [], false, false],
     ['search running', 'ד', null, true, [], false, true],
     ['nothing found', 'ד', [], false, [], true, false],
-    ['found, in reply order', 'ד', [second, first], false, ['cancel-card-72', 'cancel-card-71'], false, false],
+    [
+      'found, in reply order',
+      'ד',
+      [second, first],
+      false,
+      ['cancel-card-72', 'cancel-card-71'],
+      false,
+      false,
+    ],
   ] as const)('%s', async (_case, typed, result, loading, shown, label, busy) => {
     const { store } = await renderScreen(HistoryEventsScreen, signedIn());
     if (typed) fireEvent.changeText(screen.getByTestId('search-bar'), typed);
@@ -51,19 +68,22 @@ describe('cancellation history: searching', () => {
   it.each([
     ['an empty last result shows the label', [], true],
     ['a non-empty last result hides it', [first], false],
-  ])('clearing searches the empty text with the group and lists nothing: %s', async (_c, lastResult, label) => {
-    const { store } = await renderScreen(HistoryEventsScreen, signedIn(['1'], 'group-9'));
-    fireEvent.changeText(screen.getByTestId('search-bar'), 'ד');
-    await reply(store, [first]);
-    fireEvent.press(screen.getByTestId('search-bar-clear'));
-    await reply(store, [...lastResult]);
-    expect(searches()).toEqual([
-      ['ד', 'group-9'],
-      ['', 'group-9'],
-    ]);
-    expect(cards()).toEqual([]);
-    expect(labelShown()).toBe(label);
-  });
+  ])(
+    'clearing searches the empty text with the group and lists nothing: %s',
+    async (_c, lastResult, label) => {
+      const { store } = await renderScreen(HistoryEventsScreen, signedIn(['1'], 'group-9'));
+      fireEvent.changeText(screen.getByTestId('search-bar'), 'ד');
+      await reply(store, [first]);
+      fireEvent.press(screen.getByTestId('search-bar-clear'));
+      await reply(store, [...lastResult]);
+      expect(searches()).toEqual([
+        ['ד', 'group-9'],
+        ['', 'group-9'],
+      ]);
+      expect(cards()).toEqual([]);
+      expect(labelShown()).toBe(label);
+    },
+  );
 
   it('coming back lists nothing while the bar keeps its text', async () => {
     const { store, leaveAndComeBack } = await renderScreen(HistoryEventsScreen, signedIn());

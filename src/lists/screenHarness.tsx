@@ -1,7 +1,11 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { makeStore, type AppStore, type RootState } from '../core/store';

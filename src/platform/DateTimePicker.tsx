@@ -95,11 +95,21 @@ function SheetPicker(props: DateTimePickerProps) {
       <View style={styles.backdrop}>
         <View style={[styles.sheet, props.darkMode && styles.darkSheet]} testID={`${testID}-sheet`}>
           <View style={styles.buttons}>
-            <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={() => report.dismiss()} hitSlop={8}>
+            <Pressable
+              testID={`${testID}-close`}
+              accessibilityRole="button"
+              onPress={() => report.dismiss()}
+              hitSlop={8}
+            >
               <Text style={[styles.button, ink]}>{texts.Close_Key}</Text>
             </Pressable>
             {props.placeholder ? <Text style={[styles.title, ink]}>{props.placeholder}</Text> : null}
-            <Pressable testID={`${testID}-confirm`} accessibilityRole="button" onPress={() => report.pick(current)} hitSlop={8}>
+            <Pressable
+              testID={`${testID}-confirm`}
+              accessibilityRole="button"
+              onPress={() => report.pick(current)}
+              hitSlop={8}
+            >
               <Text style={[styles.button, ink]}>{texts.Confirm_Key}</Text>
             </Pressable>
           </View>

@@ -18,7 +18,13 @@ describe('DialogHost alerts', () => {
     act(() => {
       showAlert('שגיאה', 'יש לרשום את שם הטיפול', [{ text: 'בסדר' }]);
       showAlert('שגיאה', 'משהו קרה לא בסדר. נסו בקשה מאוחר יותר', [{ text: 'בסדר' }]);
-      showPrompt({ title: 'האם אתה בטוח?', message: 'סיבת הביטול', submitText: 'מחק', cancelText: 'סגור', onSubmit: () => true });
+      showPrompt({
+        title: 'האם אתה בטוח?',
+        message: 'סיבת הביטול',
+        submitText: 'מחק',
+        cancelText: 'סגור',
+        onSubmit: () => true,
+      });
     });
     const seen: string[] = [];
     while (screen.queryByTestId('dialog')) {
@@ -46,7 +52,13 @@ describe('DialogHost alerts', () => {
 
   it('shows at most three buttons', () => {
     render(<DialogHost />);
-    act(() => showAlert('t', 'm', ['1', '2', '3', '4'].map((text) => ({ text }))));
+    act(() =>
+      showAlert(
+        't',
+        'm',
+        ['1', '2', '3', '4'].map((text) => ({ text })),
+      ),
+    );
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.queryByText('4')).toBeNull();
   });
@@ -85,7 +97,16 @@ describe('DialogHost alerts', () => {
 describe('DialogHost prompt', () => {
   function openPrompt(onSubmit: (text: string) => boolean | void, onCancel = jest.fn()) {
     render(<DialogHost />);
-    act(() => showPrompt({ title: 'האם אתה בטוח?', message: 'סיבת הביטול', submitText: 'מחק', cancelText: 'סגור', onSubmit, onCancel }));
+    act(() =>
+      showPrompt({
+        title: 'האם אתה בטוח?',
+        message: 'סיבת הביטול',
+        submitText: 'מחק',
+        cancelText: 'סגור',
+        onSubmit,
+        onCancel,
+      }),
+    );
     return onCancel;
   }
 

@@ -137,7 +137,10 @@ export function DialogHost() {
   if (!dialog) return null;
   return (
     <View style={styles.overlay} testID="dialog">
-      <View style={[styles.card, { width: Math.min(deviceFacts.windowWidth - 48, 360) }]} accessibilityViewIsModal>
+      <View
+        style={[styles.card, { width: Math.min(deviceFacts.windowWidth - 48, 360) }]}
+        accessibilityViewIsModal
+      >
         {dialog.title ? (
           <Text testID="dialog-title" style={[styles.title, { textAlign }]}>
             {dialog.title}
@@ -152,12 +155,25 @@ export function DialogHost() {
         <View style={[styles.buttons, { flexDirection: buttonRow }]}>
           {dialog.kind === 'alert' ? (
             dialog.buttons.map((b, i) => (
-              <DialogButton key={i} testID={`dialog-button-${i}`} text={b.text} onPress={() => pressAlertButton(dialog, b)} />
+              <DialogButton
+                key={i}
+                testID={`dialog-button-${i}`}
+                text={b.text}
+                onPress={() => pressAlertButton(dialog, b)}
+              />
             ))
           ) : (
             <>
-              <DialogButton testID="dialog-prompt-submit" text={dialog.submitText} onPress={() => submitPrompt(dialog)} />
-              <DialogButton testID="dialog-prompt-cancel" text={dialog.cancelText} onPress={() => cancelPrompt(dialog)} />
+              <DialogButton
+                testID="dialog-prompt-submit"
+                text={dialog.submitText}
+                onPress={() => submitPrompt(dialog)}
+              />
+              <DialogButton
+                testID="dialog-prompt-cancel"
+                text={dialog.cancelText}
+                onPress={() => cancelPrompt(dialog)}
+              />
             </>
           )}
         </View>

@@ -69,7 +69,13 @@ describe('secure storage on the web', () => {
     await s.setSecureItem('PASSWORD_KEY', PASSWORD);
     const raw = [...s.texts.raw.values()].join('\n');
     const bytes = Buffer.from(PASSWORD, 'utf8');
-    for (const form of [PASSWORD, 'Sal0n', bytes.toString('base64'), bytes.toString('hex'), encodeURIComponent(PASSWORD)]) {
+    for (const form of [
+      PASSWORD,
+      'Sal0n',
+      bytes.toString('base64'),
+      bytes.toString('hex'),
+      encodeURIComponent(PASSWORD),
+    ]) {
       expect(raw).not.toContain(form);
     }
     expect(raw).toMatch(/^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
@@ -108,8 +114,14 @@ describe('secure storage on the web', () => {
   });
 
   it.each([
-    ['moved under another name', (t: Map<string, string>) => t.set('secure.USERNAME_KEY', t.get('secure.PASSWORD_KEY')!)],
-    ['tampered ciphertext', (t: Map<string, string>) => t.set('secure.USERNAME_KEY', flipMiddle(t.get('secure.USERNAME_KEY')!))],
+    [
+      'moved under another name',
+      (t: Map<string, string>) => t.set('secure.USERNAME_KEY', t.get('secure.PASSWORD_KEY')!),
+    ],
+    [
+      'tampered ciphertext',
+      (t: Map<string, string>) => t.set('secure.USERNAME_KEY', flipMiddle(t.get('secure.USERNAME_KEY')!)),
+    ],
     ['not our format', (t: Map<string, string>) => t.set('secure.USERNAME_KEY', 'dana')],
   ])('an entry %s reads as none, without throwing', async (_case, spoil) => {
     const s = setup();
@@ -139,7 +151,11 @@ describe('secure storage on the web', () => {
     const keys = memoryKeys();
     const texts = memoryTexts();
     let broken = false;
-    const flaky = { ...subtle, encrypt: (...a: Parameters<SubtleCrypto['encrypt']>) => (broken ? Promise.reject(new Error('no')) : subtle.encrypt(...a)) } as SubtleCrypto;
+    const flaky = {
+      ...subtle,
+      encrypt: (...a: Parameters<SubtleCrypto['encrypt']>) =>
+        broken ? Promise.reject(new Error('no')) : subtle.encrypt(...a),
+    } as SubtleCrypto;
     const s = makeSecureStorage(() => ({ subtle: flaky, randomBytes, keys, texts }));
     await s.setSecureItem('PASSWORD_KEY', 'old');
     broken = true;

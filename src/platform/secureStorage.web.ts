@@ -50,7 +50,10 @@ export function makeSecureStorage(parts: () => SecureStorageParts | null): Secur
       keyPromise = (async () => {
         const kept = await p.keys.get();
         if (kept) return kept;
-        const fresh = await p.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const fresh = await p.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         if (await p.keys.add(fresh)) return fresh;
         // Another tab stored its key first; use that one so both read the same entries.
         const winner = await p.keys.get();

@@ -41,14 +41,25 @@ describe('storage in the browser', () => {
 
   it('keeps texts in localStorage', async () => {
     const raw = new Map<string, string>();
-    g.localStorage = { getItem: (k: string) => raw.get(k) ?? null, setItem: (k: string, v: string) => void raw.set(k, v) };
+    g.localStorage = {
+      getItem: (k: string) => raw.get(k) ?? null,
+      setItem: (k: string, v: string) => void raw.set(k, v),
+    };
     await webStorage.setItem('DARK_MODE', 'true');
     expect(raw.get('DARK_MODE')).toBe('true');
     expect(await webStorage.getItem('DARK_MODE')).toBe('true');
   });
 
   it.each([
-    ['a full quota', { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } }],
+    [
+      'a full quota',
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('QuotaExceededError');
+        },
+      },
+    ],
     ['no localStorage', undefined],
   ])('with %s a write resolves and is logged', async (_case, local) => {
     g.localStorage = local;

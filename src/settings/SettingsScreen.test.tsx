@@ -40,9 +40,27 @@ describe('settings: each option stores its text and sets the store', () => {
     ['settings-zoom-20', 'ZOOM_LEVEL', '120', (s: RootState) => s.zoom.zoom, 120],
     ['settings-zoom-30', 'ZOOM_LEVEL', '80', (s: RootState) => s.zoom.zoom, 80],
     ['settings-zoom-60', 'ZOOM_LEVEL', '60', (s: RootState) => s.zoom.zoom, 60],
-    ['settings-width-x1', 'HORIZONTAL_ZOOM_LEVEL', '180', (s: RootState) => s.horizontalZoom.horizontalZoomValue, 180],
-    ['settings-width-x2', 'HORIZONTAL_ZOOM_LEVEL', '220', (s: RootState) => s.horizontalZoom.horizontalZoomValue, 220],
-    ['settings-width-x3', 'HORIZONTAL_ZOOM_LEVEL', '250', (s: RootState) => s.horizontalZoom.horizontalZoomValue, 250],
+    [
+      'settings-width-x1',
+      'HORIZONTAL_ZOOM_LEVEL',
+      '180',
+      (s: RootState) => s.horizontalZoom.horizontalZoomValue,
+      180,
+    ],
+    [
+      'settings-width-x2',
+      'HORIZONTAL_ZOOM_LEVEL',
+      '220',
+      (s: RootState) => s.horizontalZoom.horizontalZoomValue,
+      220,
+    ],
+    [
+      'settings-width-x3',
+      'HORIZONTAL_ZOOM_LEVEL',
+      '250',
+      (s: RootState) => s.horizontalZoom.horizontalZoomValue,
+      250,
+    ],
     ['settings-dark-on', 'DARK_MODE', 'true', (s: RootState) => s.darkMode.darkMode, true],
     ['settings-dark-off', 'DARK_MODE', 'false', (s: RootState) => s.darkMode.darkMode, false],
   ] as const)('%s writes %s := "%s"', async (option, key, stored, read, value) => {
@@ -51,7 +69,10 @@ describe('settings: each option stores its text and sets the store', () => {
       ...signedIn(['1', '2', '3']),
       zoom: { zoom: option === 'settings-zoom-60' ? 150 : 60 },
       darkMode: { darkMode: option === 'settings-dark-off' },
-      horizontalZoom: { horizontalZoomWidth: 0, horizontalZoomValue: option === 'settings-width-x3' ? 180 : 250 },
+      horizontalZoom: {
+        horizontalZoomWidth: 0,
+        horizontalZoomValue: option === 'settings-width-x3' ? 180 : 250,
+      },
     });
     await press(option);
     expect(await getItem(key)).toBe(stored);
@@ -88,13 +109,21 @@ describe('settings: each option stores its text and sets the store', () => {
       horizontalZoom: { horizontalZoomWidth: 250, horizontalZoomValue: 250 },
     });
     const ids = ['15', '20', '30', '60'].map((o) => `settings-zoom-${o}`);
-    expect(ids.map(filled)).toEqual([colors.LIGHT_MODE_BACKGROUND, colors.YELLOW, colors.LIGHT_MODE_BACKGROUND, colors.LIGHT_MODE_BACKGROUND]);
+    expect(ids.map(filled)).toEqual([
+      colors.LIGHT_MODE_BACKGROUND,
+      colors.YELLOW,
+      colors.LIGHT_MODE_BACKGROUND,
+      colors.LIGHT_MODE_BACKGROUND,
+    ]);
     expect(['x1', 'x2', 'x3'].map((o) => filled(`settings-width-${o}`))).toEqual([
       colors.LIGHT_MODE_BACKGROUND,
       colors.LIGHT_MODE_BACKGROUND,
       colors.YELLOW,
     ]);
-    expect([filled('settings-dark-on'), filled('settings-dark-off')]).toEqual([colors.LIGHT_MODE_BACKGROUND, colors.YELLOW]);
+    expect([filled('settings-dark-on'), filled('settings-dark-off')]).toEqual([
+      colors.LIGHT_MODE_BACKGROUND,
+      colors.YELLOW,
+    ]);
   });
 });
 
@@ -108,7 +137,8 @@ describe('settings: working hours', () => {
     });
     await press(`${field}-picker-confirm`);
   }
-  const shown = (field: string) => screen.getByTestId(field).children.flatMap((c) => (typeof c === 'string' ? [c] : c.props.children));
+  const shown = (field: string) =>
+    screen.getByTestId(field).children.flatMap((c) => (typeof c === 'string' ? [c] : c.props.children));
 
   it.each([
     // store start/end, fields shown
@@ -129,17 +159,22 @@ describe('settings: working hours', () => {
     ['settings-end-hour', 10, 0, [null, '10'], [9, 10], false],
     ['settings-end-hour', 9, 0, [null, null], [9, 23], true],
     ['settings-end-hour', 8, 0, [null, null], [9, 23], true],
-  ] as const)('with hours 9 to 23, %s at %d:%d', async (field, hour, minute, storedAfter, storeAfter, refused) => {
-    const { store } = await renderScreen(SettingsScreen, { ...signedIn(), ...hours(9, 23) });
-    await pickHour(field, hour, minute);
-    expect([await getItem('START_WORK_HOUR_KEY'), await getItem('END_WORK_HOUR_KEY')]).toEqual(storedAfter);
-    expect([store.getState().workHours.startWorkHour, store.getState().workHours.endWorkHour]).toEqual(storeAfter);
-    expect(screen.queryByText('שעת הפתיחה חייבת להיות מוקדמת משעת הסגירה') !== null).toBe(refused);
-    if (refused) {
-      expect(screen.getByText('שגיאה')).toBeTruthy();
-      await act(async () => fireEvent.press(screen.getByText('בסדר')));
-    }
-  });
+  ] as const)(
+    'with hours 9 to 23, %s at %d:%d',
+    async (field, hour, minute, storedAfter, storeAfter, refused) => {
+      const { store } = await renderScreen(SettingsScreen, { ...signedIn(), ...hours(9, 23) });
+      await pickHour(field, hour, minute);
+      expect([await getItem('START_WORK_HOUR_KEY'), await getItem('END_WORK_HOUR_KEY')]).toEqual(storedAfter);
+      expect([store.getState().workHours.startWorkHour, store.getState().workHours.endWorkHour]).toEqual(
+        storeAfter,
+      );
+      expect(screen.queryByText('שעת הפתיחה חייבת להיות מוקדמת משעת הסגירה') !== null).toBe(refused);
+      if (refused) {
+        expect(screen.getByText('שגיאה')).toBeTruthy();
+        await act(async () => fireEvent.press(screen.getByText('בסדר')));
+      }
+    },
+  );
 
   it('a refusal alert closes with "בסדר" and the fields show the former hours', async () => {
     await renderScreen(SettingsScreen, { ...signedIn(), ...hours(9, 23) });

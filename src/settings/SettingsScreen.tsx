@@ -35,7 +35,14 @@ import { WorkHourField } from './WorkHourField';
 type Props = StackScreenProps<ParamListBase>;
 
 function HeaderBack() {
-  return <HeaderIconButton title="Back" iconName="ios-arrow-back" onPress={() => showRoute('MainScreen')} testID="header-back" />;
+  return (
+    <HeaderIconButton
+      title="Back"
+      iconName="ios-arrow-back"
+      onPress={() => showRoute('MainScreen')}
+      testID="header-back"
+    />
+  );
 }
 
 interface Look {
@@ -125,7 +132,11 @@ export function SettingsScreen({ navigation }: Props) {
   const endText = shownHour(endWorkHour, 23);
 
   return (
-    <ScrollView testID="settings-screen" style={{ backgroundColor: look.page }} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="settings-screen"
+      style={{ backgroundColor: look.page }}
+      contentContainerStyle={styles.content}
+    >
       <Row title={texts.Zoom_Key} look={look}>
         {ZOOM_OPTIONS.map((o) => (
           <Option

@@ -22,8 +22,15 @@ export function WorkHourField({ text, hour, darkMode, onPickHour, testID }: Work
   start.setHours(hour, 0, 0, 0);
   return (
     <View style={styles.square}>
-      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen((o) => !o)} style={styles.field}>
-        <Text style={[styles.text, { color: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.LIGHT_GRAY }]}>{text}</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => setOpen((o) => !o)}
+        style={styles.field}
+      >
+        <Text style={[styles.text, { color: darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.LIGHT_GRAY }]}>
+          {text}
+        </Text>
       </Pressable>
       {open ? (
         <DateTimePicker

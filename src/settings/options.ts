@@ -1,4 +1,15 @@
-import { DARK_MODE, HORIZONTAL_ZOOM_LEVEL, VALUE_1, VALUE_15, VALUE_2, VALUE_20, VALUE_3, VALUE_30, VALUE_60, ZOOM_LEVEL } from '../core/constants';
+import {
+  DARK_MODE,
+  HORIZONTAL_ZOOM_LEVEL,
+  VALUE_1,
+  VALUE_15,
+  VALUE_2,
+  VALUE_20,
+  VALUE_3,
+  VALUE_30,
+  VALUE_60,
+  ZOOM_LEVEL,
+} from '../core/constants';
 import { texts } from '../core/texts';
 
 // What each option of the settings screen shows, stores and sets. The interval

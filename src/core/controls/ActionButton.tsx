@@ -20,7 +20,15 @@ export function usesRipple(os: string = Platform.OS, version: number = deviceFac
 
 const PRESSED_OPACITY = 0.5;
 
-export function ActionButton({ title, onPress, disable = false, opacity = 1, darkMode = false, style, testID }: ActionButtonProps) {
+export function ActionButton({
+  title,
+  onPress,
+  disable = false,
+  opacity = 1,
+  darkMode = false,
+  style,
+  testID,
+}: ActionButtonProps) {
   const ink = darkMode ? colors.WHITE : colors.DARK_GRAY;
   const ripple = usesRipple();
   return (

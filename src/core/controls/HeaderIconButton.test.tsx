@@ -21,7 +21,9 @@ async function renderSettled(ui: React.ReactElement) {
 describe('HeaderIconButton', () => {
   it('a press runs the item onPress', async () => {
     const onPress = jest.fn();
-    await renderSettled(<HeaderIconButton testID="menu" title="Menu" iconName="ios-menu" onPress={onPress} />);
+    await renderSettled(
+      <HeaderIconButton testID="menu" title="Menu" iconName="ios-menu" onPress={onPress} />,
+    );
     fireEvent.press(screen.getByTestId('menu'));
     expect(onPress).toHaveBeenCalledTimes(1);
     // The title names the button; the glyph is what shows.

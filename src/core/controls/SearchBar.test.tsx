@@ -58,7 +58,10 @@ describe('SearchBar', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('with a mirroring layout engine (%s) the icon is handed over at the right end: %s', (mirrored, right) => {
-    expect(searchIconAtRightEnd({ mirrored })).toBe(right);
-  });
+  ])(
+    'with a mirroring layout engine (%s) the icon is handed over at the right end: %s',
+    (mirrored, right) => {
+      expect(searchIconAtRightEnd({ mirrored })).toBe(right);
+    },
+  );
 });

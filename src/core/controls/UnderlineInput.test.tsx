@@ -12,7 +12,15 @@ describe('UnderlineInput', () => {
     [false, colors.GRAY, colors.GRAY],
   ])('dark mode %s, placeholderTextColor %s: placeholder in %s', (darkMode, given, expected) => {
     render(
-      <UnderlineInput testID="field" placeholder="שם משתמש" placeholderTextColor={given} value="" onChangeText={() => {}} width={300} darkMode={darkMode} />,
+      <UnderlineInput
+        testID="field"
+        placeholder="שם משתמש"
+        placeholderTextColor={given}
+        value=""
+        onChangeText={() => {}}
+        width={300}
+        darkMode={darkMode}
+      />,
     );
     expect(screen.getByTestId('field').props.placeholderTextColor).toBe(expected);
   });
@@ -26,8 +34,21 @@ describe('UnderlineInput', () => {
   });
 
   it('text area is 20 points narrower than the control; error text in RED at 12 points', () => {
-    render(<UnderlineInput testID="field" value="" onChangeText={() => {}} width={300} lineColor={colors.RED} errorMessageText="יש לרשום את שם לקוח" />);
+    render(
+      <UnderlineInput
+        testID="field"
+        value=""
+        onChangeText={() => {}}
+        width={300}
+        lineColor={colors.RED}
+        errorMessageText="יש לרשום את שם לקוח"
+      />,
+    );
     expect(StyleSheet.flatten(screen.getByTestId('field').props.style).width).toBe(280);
-    expect(StyleSheet.flatten(screen.getByText('יש לרשום את שם לקוח').props.style)).toMatchObject({ color: colors.RED, fontSize: 12, textAlign: 'right' });
+    expect(StyleSheet.flatten(screen.getByText('יש לרשום את שם לקוח').props.style)).toMatchObject({
+      color: colors.RED,
+      fontSize: 12,
+      textAlign: 'right',
+    });
   });
 });

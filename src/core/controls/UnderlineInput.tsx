@@ -1,5 +1,14 @@
 import React from 'react';
-import { KeyboardTypeOptions, StyleProp, StyleSheet, Text, TextInput, TextStyle, View, ViewStyle } from 'react-native';
+import {
+  KeyboardTypeOptions,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
 import { colors } from '../colors';
 
 export interface UnderlineInputProps {
@@ -37,12 +46,17 @@ export function UnderlineInput({
   generalStyleInput,
   testID,
 }: UnderlineInputProps) {
-  const placeholderColor = placeholderTextColor ?? (darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.DARK_GRAY);
+  const placeholderColor =
+    placeholderTextColor ?? (darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.DARK_GRAY);
   return (
     <View style={[{ width }, generalStyle]}>
       <TextInput
         testID={testID}
-        style={[styles.input, { width: Math.max(0, width - 20), color: darkMode ? colors.WHITE : colors.DARK_GRAY }, generalStyleInput]}
+        style={[
+          styles.input,
+          { width: Math.max(0, width - 20), color: darkMode ? colors.WHITE : colors.DARK_GRAY },
+          generalStyleInput,
+        ]}
         placeholder={placeholder}
         placeholderTextColor={placeholderColor}
         value={value}

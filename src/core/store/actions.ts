@@ -42,7 +42,12 @@ export interface ClientFlagsAction {
 
 type AppActionShape =
   | LoginEventAction
-  | { type: typeof T.RESET_LOGIN_STATUS_EVENT; loginSuccess: boolean; loginLoading: boolean; loginError: boolean }
+  | {
+      type: typeof T.RESET_LOGIN_STATUS_EVENT;
+      loginSuccess: boolean;
+      loginLoading: boolean;
+      loginError: boolean;
+    }
   | { type: typeof T.LOGOUT_EVENT }
   | { type: typeof T.CHANGE_ZOOM_LEVEL; data: number }
   | { type: typeof T.GET_ZOOM_LEVEL }

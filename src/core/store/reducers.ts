@@ -49,7 +49,13 @@ export function login(state: LoginState = initialLogin, action: UnknownAction): 
         employees: listOrNone<Employee>(a.employees),
       };
     case T.RESET_LOGIN_STATUS_EVENT:
-      return { ...state, loginSuccess: flag(a.loginSuccess), loginLoading: false, loginError: false, needLogout: false };
+      return {
+        ...state,
+        loginSuccess: flag(a.loginSuccess),
+        loginLoading: false,
+        loginError: false,
+        needLogout: false,
+      };
     case T.LOGOUT_EVENT:
       return { ...state, needLogout: true };
     default:
@@ -103,9 +109,17 @@ export function events(state: EventsState = initialEvents, action: UnknownAction
         addBlockEventError: flag(a.addBlockEventError),
       };
     case T.GET_EVENTS:
-      return { ...state, events: listOrNone<Event>(a.events) ?? [], getEventsLoader: flag(a.getEventsLoader) };
+      return {
+        ...state,
+        events: listOrNone<Event>(a.events) ?? [],
+        getEventsLoader: flag(a.getEventsLoader),
+      };
     case T.GET_ALL_EVENTS:
-      return { ...state, allEvents: listOrNone<Event>(a.events), getAllEventsLoader: flag(a.getAllEventsLoader) };
+      return {
+        ...state,
+        allEvents: listOrNone<Event>(a.events),
+        getAllEventsLoader: flag(a.getAllEventsLoader),
+      };
     case T.DELETE_EVENT:
       return { ...state, deleteEventLoader: flag(a.deleteEventLoader) };
     default:
@@ -133,7 +147,11 @@ export function clients(state: ClientsState = initialClients, action: UnknownAct
   const a = action as Loose;
   switch (action.type) {
     case T.GET_CLIENTS:
-      return { ...state, clients: listOrNone<Client>(a.clients), getAllClientsLoader: flag(a.getAllClientsLoader) };
+      return {
+        ...state,
+        clients: listOrNone<Client>(a.clients),
+        getAllClientsLoader: flag(a.getAllClientsLoader),
+      };
     case T.ADD_CLIENT:
       return {
         ...state,
@@ -153,7 +171,10 @@ export interface HistoryEventState {
 
 export const initialHistoryEvent: HistoryEventState = { appointments: [], getAppointmentstsLoader: false };
 
-export function historyevent(state: HistoryEventState = initialHistoryEvent, action: UnknownAction): HistoryEventState {
+export function historyevent(
+  state: HistoryEventState = initialHistoryEvent,
+  action: UnknownAction,
+): HistoryEventState {
   const a = action as Loose;
   if (action.type === T.GET_CANCELLEDAPPOINTMENT) {
     return {
@@ -174,7 +195,14 @@ export interface SelectorState {
 }
 
 export function initialSelector(): SelectorState {
-  return { client: null, employee: null, fromHour: null, toHour: null, blockEventName: '', mainCalendarDate: getToday() };
+  return {
+    client: null,
+    employee: null,
+    fromHour: null,
+    toHour: null,
+    blockEventName: '',
+    mainCalendarDate: getToday(),
+  };
 }
 
 const orNone = <V>(v: unknown): V | null => (v === undefined ? null : (v as V | null));
@@ -240,7 +268,10 @@ export interface HorizontalZoomState {
   horizontalZoomValue: number;
 }
 
-export const initialHorizontalZoom: HorizontalZoomState = { horizontalZoomWidth: VALUE_1, horizontalZoomValue: VALUE_1 };
+export const initialHorizontalZoom: HorizontalZoomState = {
+  horizontalZoomWidth: VALUE_1,
+  horizontalZoomValue: VALUE_1,
+};
 
 export function horizontalZoom(
   state: HorizontalZoomState = initialHorizontalZoom,
