@@ -14,7 +14,13 @@ const config: ExpoConfig = {
     infoPlist: { CFBundleDevelopmentRegion: 'he' },
   },
   android: { package: 'com.salonbook.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Salon Book', lang: 'he' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Salon Book',
+    lang: 'he',
+    favicon: './src/images/app_logo.png',
+  },
   extra: { supportsRTL: true, forcesRTL: true },
   plugins: ['expo-secure-store', 'expo-localization'],
 };
