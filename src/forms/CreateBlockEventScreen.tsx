@@ -1,22 +1,10 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { colors, pageBackground } from '../core/colors';
-import { ActionButton, LoaderView, UnderlineInput } from '../core/controls';
-import { showRoute } from '../core/navigation/movements';
-import {
-  selectBlockEventName,
-  selectFromHour,
-  selectMainCalendarDate,
-  selectToHour,
-  useAppDispatch,
-  useAppSelector,
-} from '../core/store';
+import { UnderlineInput } from '../core/controls';
+import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
 import { texts } from '../core/texts';
-import { deviceFacts } from '../platform/deviceFacts';
 import { addBlockEvent, resetBlockAddEventData, updateBlockTaskEvent } from '../service/actions';
-import { ChoiceField } from './ChoiceField';
-import { eventParam, FIELD_SIDE_MARGIN, formStyles, type FormScreenProps } from './CreateNewEventScreen';
-import { DateTimeBlock } from './DateTimeBlock';
+import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
+import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { blockTaskProblem } from './validation';
 
@@ -64,62 +52,29 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps) {
             ),
     );
 
-  const width = deviceFacts.windowWidth - FIELD_SIDE_MARGIN;
-  const lineColor = darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.LIGHT_GRAY;
+  const { width, lineColor } = fieldLook(darkMode);
 
   return (
-    <View testID="block-event-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <DateTimeBlock
-          testIDPrefix="block-event"
-          date={mainCalendarDate}
-          from={fromHour}
-          to={toHour}
-          minDate={minDate}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          onDate={(d) => dispatch(selectMainCalendarDate(d))}
-          onFrom={(d) => dispatch(selectFromHour(d))}
-          onTo={(d) => dispatch(selectToHour(d))}
-        />
-        <UnderlineInput
-          testID="block-event-name"
-          placeholder={texts.New_Block_Event_Name_Key}
-          value={blockEventName}
-          onChangeText={(text) => dispatch(selectBlockEventName(text))}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          keyboardType="default"
-          generalStyle={styles.field}
-        />
-        <ChoiceField
-          testID="block-event-employee"
-          editable
-          value={employee?.name}
-          placeholder={texts.Emploee_Key}
-          onPress={() => showRoute('SelectorScreen', { selection: 'newBlockEventEmployee' })}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          generalStyle={styles.field}
-        />
-        <ActionButton
-          testID="block-event-save"
-          title={editing ? texts.Edit_BUtton_Key : texts.Create_Key}
-          onPress={saveButtonAction}
-          opacity={1}
-          darkMode={darkMode}
-          style={styles.save}
-        />
-      </ScrollView>
-      {addBlockEventLoader ? <LoaderView /> : null}
-    </View>
+    <EventFormPage
+      testIDPrefix="block-event"
+      darkMode={darkMode}
+      editing={editing}
+      busy={addBlockEventLoader}
+      minDate={minDate}
+      onSave={saveButtonAction}
+    >
+      <UnderlineInput
+        testID="block-event-name"
+        placeholder={texts.New_Block_Event_Name_Key}
+        value={blockEventName}
+        onChangeText={(text) => dispatch(selectBlockEventName(text))}
+        width={width}
+        lineColor={lineColor}
+        darkMode={darkMode}
+        keyboardType="default"
+        generalStyle={formStyles.field}
+      />
+      <EmployeeField testID="block-event-employee" selection="newBlockEventEmployee" darkMode={darkMode} />
+    </EventFormPage>
   );
 }
-
-const styles = StyleSheet.create({ ...formStyles });

@@ -1,24 +1,18 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { colors, pageBackground } from '../core/colors';
-import { ActionButton, LoaderView, UnderlineInput } from '../core/controls';
+import { colors } from '../core/colors';
+import { UnderlineInput } from '../core/controls';
 import { showRoute } from '../core/navigation/movements';
-import {
-  selectFromHour,
-  selectMainCalendarDate,
-  selectToHour,
-  useAppDispatch,
-  useAppSelector,
-} from '../core/store';
+import { useAppSelector } from '../core/store';
 import { texts } from '../core/texts';
 import { images } from '../images';
 import { deviceFacts } from '../platform/deviceFacts';
 import { addEvent, resetAddEventData, updateEvent } from '../service/actions';
 import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
-import { DateTimeBlock } from './DateTimeBlock';
+import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { appointmentProblem } from './validation';
 
@@ -34,10 +28,7 @@ export function eventParam(route: FormScreenProps['route']): Event | null {
   return event && typeof event === 'object' ? event : null;
 }
 
-export const FIELD_SIDE_MARGIN = 80;
-
 export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
-  const dispatch = useAppDispatch();
   const [eventToEdit] = useState(() => eventParam(route));
   const [eventName, setEventName] = useState(() => eventToEdit?.eventName ?? '');
   const [eventDescription, setEventDescription] = useState(() => eventToEdit?.eventDescription ?? '');
@@ -92,112 +83,74 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
 
   const onPressArrival = () => setArrivalConfirmation((v) => (flagIsSet(v) ? '0' : '1'));
 
-  const width = deviceFacts.windowWidth - FIELD_SIDE_MARGIN;
-  const lineColor = darkMode ? colors.LIGHT_MODE_BACKGROUND : colors.LIGHT_GRAY;
+  const { width, lineColor } = fieldLook(darkMode);
   const ink = darkMode ? colors.WHITE : colors.DARK_GRAY;
 
   return (
-    <View testID="new-event-screen" style={[styles.page, { backgroundColor: pageBackground(darkMode) }]}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
+    <EventFormPage
+      testIDPrefix="new-event"
+      darkMode={darkMode}
+      editing={editing}
+      busy={addRegularEventLoader}
+      onSave={saveButtonAction}
+    >
+      <ChoiceField
+        testID="new-event-client"
+        editable={!editing}
+        value={client?.name}
+        placeholder={texts.Client_Key}
+        clientName={eventToEdit?.clientName}
+        onPress={() => showRoute('SelectorScreen', { selection: 'newEventClients' })}
+        width={width}
+        lineColor={lineColor}
+        darkMode={darkMode}
+        generalStyle={styles.field}
+      />
+      <UnderlineInput
+        testID="new-event-name"
+        placeholder={texts.Event_Name_Key}
+        value={eventName}
+        onChangeText={setEventName}
+        width={width}
+        lineColor={lineColor}
+        darkMode={darkMode}
+        keyboardType="default"
+        generalStyle={styles.field}
+      />
+      <EmployeeField testID="new-event-employee" selection="newEventEmployee" darkMode={darkMode} />
+      <UnderlineInput
+        testID="new-event-notes"
+        placeholder={texts.Notes_Key}
+        value={eventDescription}
+        onChangeText={setEventDescription}
+        width={width}
+        lineColor={lineColor}
+        darkMode={darkMode}
+        keyboardType="default"
+        generalStyle={styles.field}
+      />
+      <View
+        style={[styles.arrivalRow, { width, flexDirection: deviceFacts.mirrored ? 'row' : 'row-reverse' }]}
       >
-        <DateTimeBlock
-          testIDPrefix="new-event"
-          date={mainCalendarDate}
-          from={fromHour}
-          to={toHour}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          onDate={(d) => dispatch(selectMainCalendarDate(d))}
-          onFrom={(d) => dispatch(selectFromHour(d))}
-          onTo={(d) => dispatch(selectToHour(d))}
-        />
-        <ChoiceField
-          testID="new-event-client"
-          editable={!editing}
-          value={client?.name}
-          placeholder={texts.Client_Key}
-          clientName={eventToEdit?.clientName}
-          onPress={() => showRoute('SelectorScreen', { selection: 'newEventClients' })}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          generalStyle={styles.field}
-        />
-        <UnderlineInput
-          testID="new-event-name"
-          placeholder={texts.Event_Name_Key}
-          value={eventName}
-          onChangeText={setEventName}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          keyboardType="default"
-          generalStyle={styles.field}
-        />
-        <ChoiceField
-          testID="new-event-employee"
-          editable
-          value={employee?.name}
-          placeholder={texts.Emploee_Key}
-          onPress={() => showRoute('SelectorScreen', { selection: 'newEventEmployee' })}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          generalStyle={styles.field}
-        />
-        <UnderlineInput
-          testID="new-event-notes"
-          placeholder={texts.Notes_Key}
-          value={eventDescription}
-          onChangeText={setEventDescription}
-          width={width}
-          lineColor={lineColor}
-          darkMode={darkMode}
-          keyboardType="default"
-          generalStyle={styles.field}
-        />
-        <View
-          style={[styles.arrivalRow, { width, flexDirection: deviceFacts.mirrored ? 'row' : 'row-reverse' }]}
+        <Pressable
+          testID="new-event-arrival"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: flagIsSet(arrivalConfirmation) }}
+          accessibilityLabel={texts.Arrival_Confirmation_Title_Key}
+          onPress={onPressArrival}
+          hitSlop={8}
         >
-          <Pressable
-            testID="new-event-arrival"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: flagIsSet(arrivalConfirmation) }}
-            accessibilityLabel={texts.Arrival_Confirmation_Title_Key}
-            onPress={onPressArrival}
-            hitSlop={8}
-          >
-            <Image
-              testID={flagIsSet(arrivalConfirmation) ? 'new-event-arrival-on' : 'new-event-arrival-off'}
-              source={flagIsSet(arrivalConfirmation) ? images.checkbox_on_icon : images.checkbox_off_icon}
-              style={styles.checkbox}
-            />
-          </Pressable>
-          <Text style={[styles.arrivalLabel, { color: ink }]}>{texts.Arrival_Confirmation_Title_Key}</Text>
-        </View>
-        <ActionButton
-          testID="new-event-save"
-          title={editing ? texts.Edit_BUtton_Key : texts.Create_Key}
-          onPress={saveButtonAction}
-          opacity={1}
-          darkMode={darkMode}
-          style={styles.save}
-        />
-      </ScrollView>
-      {addRegularEventLoader ? <LoaderView /> : null}
-    </View>
+          <Image
+            testID={flagIsSet(arrivalConfirmation) ? 'new-event-arrival-on' : 'new-event-arrival-off'}
+            source={flagIsSet(arrivalConfirmation) ? images.checkbox_on_icon : images.checkbox_off_icon}
+            style={styles.checkbox}
+          />
+        </Pressable>
+        <Text style={[styles.arrivalLabel, { color: ink }]}>{texts.Arrival_Confirmation_Title_Key}</Text>
+      </View>
+    </EventFormPage>
   );
 }
-
-export const formStyles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { paddingBottom: 40 },
-  field: { alignSelf: 'center', marginTop: 20 },
-  save: { marginTop: 30 },
-});
 
 const styles = StyleSheet.create({
   ...formStyles,
