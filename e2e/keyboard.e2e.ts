@@ -429,15 +429,19 @@ describeBrowser('the keyboard alone, everywhere', () => {
     );
   });
 
-  it('under the busy overlay nothing is in reach of the keyboard, and the focus comes back after', async () => {
+  it('under the busy overlay the keys act on nothing and the focus stays where it was', async () => {
     await page.goto(stack.url);
     await signInByKeyboard();
     await byTestId(page, `event-box-${salon.events.haircut}`).waitFor({ timeout: 15_000 });
     // The next day's events are held back by the test until it has tried the keys.
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
+    let dayRequests = 0;
     await page.route('**/*', async (route) => {
-      if (/GetEventsBy/.test(route.request().postData() ?? '')) await held;
+      if (/GetEventsBy/.test(route.request().postData() ?? '')) {
+        dayRequests++;
+        await held;
+      }
       await route.continue();
     });
     const title = await byTestId(page, 'day-bar-title').textContent();
@@ -445,20 +449,24 @@ describeBrowser('the keyboard alone, everywhere', () => {
     await tabTo(byTest('day-bar-next'), 'the next day button', true);
     await page.keyboard.press('Enter');
     await byTestId(page, 'loader-view').waitFor();
-    await eventuallyPasses(focused, (f) => expect(f.tag).toBe('body'));
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Enter', 'Space', 'Escape']) {
       await page.keyboard.press(key);
       const f = await focused();
-      expect({ key, stop: f }).toEqual({ key, stop: { ...f, tag: 'body' } });
+      expect({ key, stop: f.testID }).toEqual({ key, stop: 'day-bar-next' });
     }
     expect(await page.locator('[data-testid="dialog"]').count()).toBe(0);
-    expect(await byTestId(page, 'day-grid-cursor').evaluate((el) => !!el.closest('[inert]'))).toBe(true);
+    // Enter and Space under the overlay did not press the button again.
+    expect(dayRequests).toBe(1);
     release();
     await byTestId(page, 'loader-view').waitFor({ state: 'detached' });
     const f = await waitFocus(byTest('day-bar-next'), 'the next day button again');
     expect(f.reachable).toBe(true);
     expect(await byTestId(page, 'day-bar-title').textContent()).not.toBe(title);
-    expect(await byTestId(page, 'day-grid-cursor').evaluate((el) => !!el.closest('[inert]'))).toBe(false);
+    await page.keyboard.press('Enter');
+    await eventuallyPasses(
+      () => dayRequests,
+      (n) => expect(n).toBe(2),
+    );
   });
 
   it('no Tab stop lies on anything hidden: the closed menu and panels, the screen under a dialog', async () => {

@@ -26,27 +26,52 @@ const subscribeLayers = (l: () => void) => {
     layerListeners.delete(l);
   };
 };
-// The busy overlay covers the app as a dialog does, but takes no focus itself.
+// The busy overlay takes the pointer and holds the keys of buttons, but never the
+// focus of a text field: typing goes on into it while a search runs, as on the phones.
 let busyOverlays = 0;
 const anyLayer = () => layers.length > 0 || busyOverlays > 0;
+const dialogShown = () => layers.length > 0;
 const topLayer = () => layers[layers.length - 1] ?? 0;
 
-/** Whether a dialog or the busy overlay is shown; the app beneath is then out of reach. */
+/** Whether a dialog is shown; the app beneath is then out of reach. */
 export function useDialogOpen(): boolean {
-  return useSyncExternalStore(subscribeLayers, anyLayer, anyLayer);
+  return useSyncExternalStore(subscribeLayers, dialogShown, dialogShown);
+}
+
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+
+/** A field that takes typed text: its keys go on under the busy overlay. */
+function takesText(target: unknown): boolean {
+  const el = target as { tagName?: string; type?: string; isContentEditable?: boolean } | null;
+  if (!el) return false;
+  if (el.isContentEditable) return true;
+  if (el.tagName === 'TEXTAREA') return true;
+  if (el.tagName !== 'INPUT') return false;
+  return !/^(button|submit|reset|checkbox|radio|range|color|file|image)$/i.test(el.type ?? '');
+}
+
+/** Under the busy overlay: a text field keeps its keys but Tab; anything else gets none. */
+function holdKeys(e: KeyEvent): void {
+  if (dialogShown()) return; // a dialog over the overlay keeps its own keys
+  if (takesText(e.target) && e.key !== 'Tab') return;
+  e.preventDefault();
+  e.stopPropagation();
 }
 
 /**
- * For the busy overlay: while it is shown the app is out of reach of the
- * keyboard too, and the focus goes back to where it was when it goes (web).
+ * For the busy overlay: while it is shown, keys reach only a focused text field
+ * (web), and the focus goes back to where it was if it fell to the page meanwhile.
  */
 export function useCoversApp(active = true): void {
   useLayoutEffect(() => {
-    if (!web || !active) return;
+    const d = doc();
+    if (!web || !active || !d) return;
     const opener = focusedElement();
     busyOverlays++;
     layerListeners.forEach((l) => l());
+    KEY_EVENTS.forEach((t) => d.addEventListener(t, holdKeys, true));
     return () => {
+      KEY_EVENTS.forEach((t) => d.removeEventListener(t, holdKeys, true));
       busyOverlays--;
       layerListeners.forEach((l) => l());
       // Unless a dialog came up meanwhile, or the focus went somewhere on its own.
