@@ -8,14 +8,7 @@ import { migrate, openDatabase } from './db';
 import { EVENT_TEXT_FIELDS } from './fields';
 import { createGroup, createUser } from './fixtures';
 import { eventList, response } from './replies';
-import {
-  dayRecordsSql,
-  SqliteStore,
-  USERS_LISTED,
-  USERS_LISTED_IN_GROUP,
-  USERS_OF_GROUP,
-  walksInReplyOrder,
-} from './repo';
+import { groupDaySql, listedInGroupDaySql, SqliteStore, walksInReplyOrder } from './repo';
 import { MAX_DAY_EVENTS, type EventFields, type EventRow, type Store } from './store';
 import {
   describeEachEngine,
@@ -24,9 +17,13 @@ import {
   post,
   startTestBackoffice,
   TEST_NAMESPACE,
+  testPostgres,
   type TestBackoffice,
 } from './testing';
 import { openStore } from './open';
+import { accepted, Peer } from './peer';
+import pg from 'pg';
+import { migratePostgres, PG_DAY_SQL, PG_SCHEMA_VERSION, PostgresStore } from './postgres';
 
 const DAY = ['2030-03-15T00:00:00', '2030-03-16T00:00:00'] as const;
 
@@ -258,6 +255,29 @@ describe('events written before the day queries kept records', () => {
   });
 });
 
+(testPostgres() ? describe : describe.skip)('events kept before the day queries read by salon', () => {
+  it('are read by salon when the PostgreSQL database is brought up to date', async () => {
+    const database = await freshDatabase('postgres');
+    const pool = new pg.Pool({ connectionString: database.target, max: 2 });
+    pool.on('error', () => {});
+    try {
+      await migratePostgres(pool, PG_SCHEMA_VERSION - 1);
+      const s = await seed(new PostgresStore(pool));
+      await migratePostgres(pool);
+      const db = new PostgresStore(pool);
+      const ids = [...s.users.slice(0, 38), s.outsider];
+      const got = await db.eventRecordsOfUsersOnDay(ids, s.group, ...DAY);
+      expect(got.length).toBeGreaterThan(0);
+      expect(got.equals(await expected(db, ids, s.users))).toBe(true);
+      const outsiders = await db.eventRecordsOfGroupOnDay((await db.userById(s.outsider))!.group_id, ...DAY);
+      expect(outsiders.equals(await expected(db, [s.outsider], [s.outsider]))).toBe(true);
+    } finally {
+      await pool.end();
+      await database.drop();
+    }
+  });
+});
+
 describe('the SQLite day queries', () => {
   let dir: string;
   let store: SqliteStore;
@@ -272,36 +292,150 @@ describe('the SQLite day queries', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  // [shape, its users condition, its parameters, the users it reaches]
-  const shapes: [string, string, (s: Seeded) => object, (s: Seeded) => [number[], number[] | null]][] = [
-    ['listed employees', USERS_LISTED, (s) => ({ ids: JSON.stringify(ids(s)) }), (s) => [ids(s), null]],
+  // [shape, its query with or without the aggregate's sort, its parameters, the users it reaches]
+  const shapes: [
+    string,
+    (sorted: boolean) => string,
+    (s: Seeded) => object,
+    (s: Seeded) => [number[], number[] | null],
+  ][] = [
     [
-      'listed employees of the salon',
-      USERS_LISTED_IN_GROUP,
+      'some employees of the salon',
+      listedInGroupDaySql,
       (s) => ({ ids: JSON.stringify(ids(s)), group: s.group }),
       (s) => [ids(s), s.users],
     ],
-    ['the whole salon', USERS_OF_GROUP, (s) => ({ group: s.group }), (s) => [s.users, s.users]],
+    [
+      'every employee of the salon, and more',
+      listedInGroupDaySql,
+      (s) => ({ ids: JSON.stringify([...s.users, s.outsider]), group: s.group }),
+      (s) => [s.users, s.users],
+    ],
+    [
+      'the whole salon',
+      (sorted) => groupDaySql(false, sorted),
+      (s) => ({ group: s.group }),
+      (s) => [s.users, s.users],
+    ],
   ];
   const ids = (s: Seeded) => [...s.users.slice(0, 38), s.outsider, 999999];
 
-  it.each(shapes)('walk the rows in reply order without sorting them: %s', (_name, users) => {
-    expect(walksInReplyOrder(store.db, dayRecordsSql(users, false))).toBe(true);
-    expect(walksInReplyOrder(store.db, dayRecordsSql(users, true))).toBe(false);
+  it.each(shapes)("walk the salon's rows in reply order without sorting them: %s", (_name, sql) => {
+    expect(walksInReplyOrder(store.db, sql(false))).toBe(true);
+    expect(walksInReplyOrder(store.db, sql(true))).toBe(false);
   });
 
   it.each(shapes)(
     'give the same bytes with the sort, should SQLite need it: %s',
-    async (_n, users, params, reach) => {
+    async (_n, sql, params, reach) => {
       const [listed, group] = reach(s);
       const want = await expected(store, listed, group);
+      expect(want.length).toBeGreaterThan(0);
       for (const sorted of [false, true]) {
         const got = store.db
-          .prepare(dayRecordsSql(users, sorted))
+          .prepare(sql(sorted))
           .pluck()
           .get({ from: DAY[0], to: DAY[1], ...params(s) }) as Buffer;
         expect(got.equals(want)).toBe(true);
       }
     },
   );
+});
+
+describeEachEngine("a salon's day beside a busy neighbour", (engine) => {
+  let backoffice: TestBackoffice;
+  let salon: { group: number; users: number[] };
+  let neighbour: number[];
+  let peer: Peer;
+
+  beforeAll(async () => {
+    backoffice = await startTestBackoffice(
+      async (db) => {
+        const user = (groupId: number, username: string) =>
+          createUser(db, { groupId, username, password: 'pw', fullName: username, companyName: 'c' });
+        const group = await createGroup(db, 'סלון');
+        const busy = await createGroup(db, 'סלון עמוס');
+        const users = [await user(group, 'a0'), await user(group, 'a1'), await user(group, 'a2')];
+        neighbour = [];
+        for (let i = 0; i < 20; i++) neighbour.push(await user(busy, `b${i}`));
+        salon = { group, users };
+        // Both salons' events of the same times, their ids interleaved, so neither order nor ties can come from
+        // the other salon's rows.
+        await db.transaction(async (tx) => {
+          for (let i = 0; i < 2000; i++) {
+            const start = `2030-03-15T${String(8 + (i % 12)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
+            await tx.insertEvent(neighbour[i % 20], {
+              ...PLAIN,
+              start_dtime: start,
+              client_name: `שכנה ${i}`,
+            });
+            if (i % 25 === 0) {
+              const [, , fields] = ROWS[(i / 25) % 14];
+              await tx.insertEvent(users[i % 3], { ...PLAIN, start_dtime: start, ...fields });
+            }
+          }
+        });
+      },
+      { engine },
+    );
+    peer = new Peer(backoffice.endpoint);
+    expect(accepted(await peer.signIn('a0', 'pw'))).toBe(true);
+  });
+  afterAll(() => backoffice?.stop());
+
+  // [the employees asked for, the employees whose events the reply holds]
+  const asked: [string, () => number[], () => number[]][] = [
+    ['every employee', () => salon.users, () => salon.users],
+    ['every employee and the neighbour’s', () => [...neighbour, ...salon.users], () => salon.users],
+    ['two of them', () => [salon.users[2], salon.users[0]], () => [salon.users[0], salon.users[2]]],
+    ['only the neighbour’s', () => neighbour, () => []],
+  ];
+
+  it.each(asked)('is, byte for byte, its own events: %s', async (_name, ids, holds) => {
+    const db = backoffice.db;
+    const want = await expected(db, holds(), salon.users);
+    if (holds().length > 0) expect((want.toString().match(/<Event>/g) ?? []).length).toBeGreaterThan(40);
+    expect((await db.eventRecordsOfUsersOnDay(ids(), salon.group, ...DAY)).equals(want)).toBe(true);
+    const res = await peer.call(
+      'GetEventsByUserIdDate',
+      `<userIds>${ids()
+        .map((id) => `<int>${id}</int>`)
+        .join('')}</userIds><createdDate>${DAY[0]}</createdDate>`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.text).toBe(response('GetEventsByUserIdDate', TEST_NAMESPACE, want.toString()));
+  });
+
+  it('reads no event of the neighbour', async () => {
+    const ids = JSON.stringify([...neighbour, ...salon.users]);
+    const own = (await backoffice.db.listEvents()).filter(
+      (e) => salon.users.includes(e.user_id) && e.start_dtime.startsWith('2030-03-15'),
+    ).length;
+    if (backoffice.db instanceof SqliteStore) {
+      for (const sql of [listedInGroupDaySql(), groupDaySql(false)])
+        expect(walksInReplyOrder(backoffice.db.db, sql)).toBe(true);
+      return;
+    }
+    // The plan as run: every node that reads events hands on exactly the salon's rows, and drops none.
+    const pool = (backoffice.db as PostgresStore).pool;
+    for (const [sql, values] of [
+      [PG_DAY_SQL.ofUsersInGroup, [...DAY, salon.group, JSON.parse(ids)]],
+      [PG_DAY_SQL.ofGroup, [...DAY, salon.group]],
+    ] as const) {
+      const { rows } = await pool.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${sql}`, [...values]);
+      const nodes: Record<string, unknown>[] = [];
+      const walk = (n: Record<string, unknown>) => {
+        nodes.push(n);
+        for (const c of (n.Plans as Record<string, unknown>[] | undefined) ?? []) walk(c);
+      };
+      walk((rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan);
+      const reading = nodes.filter((n) => n['Relation Name'] === 'events' || n['Index Name']);
+      expect(reading.length).toBeGreaterThan(0);
+      for (const n of reading) {
+        expect(n['Actual Rows']).toBe(own);
+        expect(n['Rows Removed by Filter'] ?? 0).toBe(0);
+        expect(n['Rows Removed by Index Recheck'] ?? 0).toBe(0);
+      }
+    }
+  });
 });

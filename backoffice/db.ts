@@ -12,6 +12,14 @@ const RECORD = eventRecordSql(
   (c) => c,
 );
 
+const GROUP_OF_NEW = 'coalesce((SELECT group_id FROM users WHERE users.id = NEW.user_id), 0)';
+
+// Raises the day version of the group of the employee `user`. Statement by statement inside a trigger, so an
+// update that moves an event to another employee raises the old group's too.
+const raiseDayVersion = (user: string): string =>
+  `INSERT INTO day_versions (group_id, version) SELECT group_id, 1 FROM users WHERE id = ${user}
+    ON CONFLICT (group_id) DO UPDATE SET version = version + 1;`;
+
 export const DEFAULT_DB_PATH = 'data/backoffice.sqlite';
 
 /** The database file the back office uses: BACKOFFICE_DB, else data/backoffice.sqlite. */
@@ -194,6 +202,44 @@ const MIGRATIONS: string[] = [
     delay_ms INTEGER NOT NULL,
     PRIMARY KEY (scope, key_hash)
   ) WITHOUT ROWID;
+  `,
+  // The day queries read one salon's events of a day and nothing else: each event keeps its employee's group,
+  // and events_group_day holds the records in reply order (start, then id) within the group, so a day is one
+  // walk of that index with no table lookups and no sort. A counter per salon, raised by every change to its
+  // events, lets a write retire only that salon's cached days.
+  `
+  CREATE TABLE day_versions (
+    group_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO day_versions (group_id, version) SELECT id, 1 FROM groups;
+  ALTER TABLE events ADD COLUMN group_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE events SET group_id = coalesce((SELECT group_id FROM users WHERE users.id = events.user_id), 0);
+  CREATE INDEX events_group_day ON events(group_id, start_dtime, id, user_id, reply_record);
+  DROP INDEX events_start;
+  DROP TRIGGER events_reply_record_insert;
+  CREATE TRIGGER events_reply_record_insert AFTER INSERT ON events BEGIN
+    UPDATE events SET reply_record = ${RECORD}, group_id = ${GROUP_OF_NEW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER events_group_update AFTER UPDATE OF user_id ON events BEGIN
+    UPDATE events SET group_id = ${GROUP_OF_NEW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER users_group_update AFTER UPDATE OF group_id ON users BEGIN
+    UPDATE events SET group_id = NEW.group_id WHERE user_id = NEW.id;
+    INSERT INTO day_versions (group_id, version) VALUES (OLD.group_id, 1), (NEW.group_id, 1)
+      ON CONFLICT (group_id) DO UPDATE SET version = version + 1;
+  END;
+
+  CREATE TRIGGER events_day_version_insert AFTER INSERT ON events BEGIN
+    ${raiseDayVersion('NEW.user_id')}
+  END;
+  CREATE TRIGGER events_day_version_update AFTER UPDATE OF ${EVENT_REPLY_COLUMNS.join(', ')} ON events BEGIN
+    ${raiseDayVersion('OLD.user_id')}
+    ${raiseDayVersion('NEW.user_id')}
+  END;
+  CREATE TRIGGER events_day_version_delete AFTER DELETE ON events BEGIN
+    ${raiseDayVersion('OLD.user_id')}
+  END;
   `,
 ];
 

@@ -305,12 +305,13 @@ describeEachEngine('the back office', (engine) => {
     });
 
     it('the tables are all still there', async () => {
-      // SQLite keeps its AUTOINCREMENT counters in a table; PostgreSQL keeps the day versions that tell other processes' caches of a change in a table of their own.
-      const extra = engine === 'postgres' ? ['day_versions'] : ['sqlite_sequence'];
+      // SQLite keeps its AUTOINCREMENT counters in a table of their own.
+      const extra = engine === 'postgres' ? [] : ['sqlite_sequence'];
       expect(await tableNames(bo.db)).toEqual(
         [
           'cancellations',
           'clients',
+          'day_versions',
           'events',
           'groups',
           'schema_version',

@@ -139,6 +139,28 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key_hash)
   );
   `,
+  // The day queries read one salon's events of a day and nothing else: each event keeps its employee's group,
+  // set by the database on every write, and events_group_day finds the group's day in reply order.
+  `
+  ALTER TABLE events ADD COLUMN group_id integer;
+  UPDATE events e SET group_id = u.group_id FROM users u WHERE u.id = e.user_id;
+  ALTER TABLE events ALTER COLUMN group_id SET NOT NULL;
+  CREATE FUNCTION set_event_group() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.group_id := (SELECT group_id FROM users WHERE id = NEW.user_id);
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER events_group BEFORE INSERT OR UPDATE OF user_id ON events
+    FOR EACH ROW EXECUTE FUNCTION set_event_group();
+  CREATE FUNCTION move_user_events() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE events SET group_id = NEW.group_id WHERE user_id = NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER users_group AFTER UPDATE OF group_id ON users
+    FOR EACH ROW EXECUTE FUNCTION move_user_events();
+  CREATE INDEX events_group_day ON events(group_id, start_dtime, id);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -148,8 +170,11 @@ const MIGRATION_LOCK = 47_150_081;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-/** Brings the database's schema up to date; safe to run from several processes at once. */
-export async function migratePostgres(pool: pg.Pool): Promise<{ from: number; to: number }> {
+/** Brings the database's schema up to `target` (default: the newest); safe to run from several processes at once. */
+export async function migratePostgres(
+  pool: pg.Pool,
+  target = MIGRATIONS.length,
+): Promise<{ from: number; to: number }> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -162,13 +187,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<{ from: number; to
         `database schema version ${from} is newer than this back office (${MIGRATIONS.length})`,
       );
     }
-    for (let v = from; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v]);
-    if (from === 0)
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-    else if (from < MIGRATIONS.length)
-      await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    const to = Math.max(from, target);
+    for (let v = from; v < to; v++) await client.query(MIGRATIONS[v]);
+    if (from === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [to]);
+    else if (from < to) await client.query('UPDATE schema_version SET version = $1', [to]);
     await client.query('COMMIT');
-    return { from, to: MIGRATIONS.length };
+    return { from, to };
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {});
     throw err;
@@ -177,15 +201,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<{ from: number; to
   }
 }
 
-// The group's users as an array found once per query, so every row is looked up in one list whatever the
-// planner's statistics say.
-const groupUsers = (group: string, listed = '') =>
-  `user_id = ANY(ARRAY(SELECT id FROM users WHERE group_id = ${group}::bigint${listed ? ` AND id = ANY(${listed}::bigint[])` : ''}))`;
-
-// The day queries feed the busiest reply: the records the day's events keep, in reply order ($1 from, $2 to).
-function dayRecords(users: string): string {
-  return `SELECT reply_record FROM events WHERE start_dtime >= $1 AND start_dtime < $2 AND ${users}
-    ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}`;
+// The day queries feed the busiest reply: the records the day's events keep, joined by the database in reply
+// order into one text, so a day of any size comes back as one value ($1 from, $2 to, $3 the group).
+function dayRecords(where: string): string {
+  return `SELECT coalesce(string_agg(reply_record, '' ORDER BY start_dtime, id), '') FROM (
+    SELECT id, start_dtime, reply_record FROM events WHERE ${where} AND start_dtime >= $1 AND start_dtime < $2
+    ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}) day`;
 }
 
 const SQL = {
@@ -213,8 +234,8 @@ const SQL = {
     event_description = $5, "isArrived" = $6, search_key = $7 WHERE id = $8`,
   deleteEvent: `DELETE FROM events WHERE id = $1::bigint RETURNING ${EVENT_COLUMNS}`,
   eventRecordsOfUsersOnDay: dayRecords('user_id = ANY($3::bigint[])'),
-  eventRecordsOfUsersInGroupOnDay: dayRecords(groupUsers('$4', '$3')),
-  eventRecordsOfGroupOnDay: dayRecords(groupUsers('$3')),
+  eventRecordsOfUsersInGroupOnDay: dayRecords('group_id = $3::bigint AND user_id = ANY($4::bigint[])'),
+  eventRecordsOfGroupOnDay: dayRecords('group_id = $3::bigint'),
   searchEvents: `SELECT ${EVENT_COLUMNS} FROM events
     WHERE user_id = ANY($1::bigint[]) AND event_description <> $2 AND strpos(search_key, $3) > 0
     ORDER BY start_dtime DESC, id DESC LIMIT ${MAX_SEARCH_RESULTS}`,
@@ -229,6 +250,8 @@ const SQL = {
     event_name, start_dtime, end_dtime FROM cancellations ORDER BY id`,
   dayVersion: `SELECT coalesce(sum(version), 0)::text AS v FROM day_versions
     WHERE group_id IN (SELECT group_id FROM users WHERE id = ANY($1::bigint[]))`,
+  dayVersionOfGroup: `SELECT coalesce((SELECT version FROM day_versions WHERE group_id = $1::bigint), 0)::text
+    AS v`,
   sessionInsert: `INSERT INTO sessions (token_hash, user_id, group_id, created_at, last_used_at)
     VALUES ($1, $2, $3, $4, $5)`,
   // Times come back as float8, which node-postgres reads as a number (bigint would come as a string).
@@ -252,6 +275,12 @@ const SQL = {
 } as const;
 
 type Name = keyof typeof SQL;
+
+/** The day queries as sent, for checks of their plans. */
+export const PG_DAY_SQL = {
+  ofGroup: SQL.eventRecordsOfGroupOnDay,
+  ofUsersInGroup: SQL.eventRecordsOfUsersInGroupOnDay,
+};
 
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
@@ -279,12 +308,10 @@ export class PostgresStore implements Store {
     return (await this.rows<T>(name, values))[0];
   }
 
-  /** The texts of a one-column query, joined, as UTF-8. */
+  /** The one text a query gives, as UTF-8. */
   private async joined(name: Name, values: unknown[]): Promise<Buffer> {
     const result = await this.on.query({ name, text: SQL[name], values, rowMode: 'array' });
-    let text = '';
-    for (const row of result.rows as string[][]) text += row[0];
-    return Buffer.from(text, 'utf8');
+    return Buffer.from((result.rows as string[][])[0][0], 'utf8');
   }
 
   private async id(name: Name, values: unknown[]): Promise<number> {
@@ -372,7 +399,7 @@ export class PostgresStore implements Store {
   async eventRecordsOfUsersOnDay(userIds: number[], groupId: number | null, from: string, to: string) {
     return groupId === null
       ? this.joined('eventRecordsOfUsersOnDay', [from, to, userIds])
-      : this.joined('eventRecordsOfUsersInGroupOnDay', [from, to, userIds, groupId]);
+      : this.joined('eventRecordsOfUsersInGroupOnDay', [from, to, groupId, userIds]);
   }
   eventRecordsOfGroupOnDay(groupId: number, from: string, to: string) {
     return this.joined('eventRecordsOfGroupOnDay', [from, to, groupId]);
@@ -409,8 +436,12 @@ export class PostgresStore implements Store {
     return this.rows<CancellationRow>('listCancellations', []);
   }
 
-  async dayVersion(userIds: number[]) {
-    return (await this.first<{ v: string }>('dayVersion', [userIds]))!.v;
+  async dayVersion(userIds: number[], groupId: number | null) {
+    const version =
+      groupId === null
+        ? await this.first<{ v: string }>('dayVersion', [userIds])
+        : await this.first<{ v: string }>('dayVersionOfGroup', [groupId]);
+    return version!.v;
   }
 
   sessionData(): SessionData {

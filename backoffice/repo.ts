@@ -25,30 +25,43 @@ import {
 
 const EVENT_COLUMNS = ['id', 'user_id', ...EVENT_TEXT_FIELDS].join(', ');
 
-const GROUP_USERS = 'SELECT id FROM users WHERE group_id = @group';
-export const USERS_OF_GROUP = `user_id IN (${GROUP_USERS})`;
-// The id list comes bound as one JSON array, so the statement text never depends on the request.
-export const USERS_LISTED = 'user_id IN (SELECT value FROM json_each(@ids))';
-// One id list, the listed ids that are the group's, is cheaper to look rows up in than two.
-export const USERS_LISTED_IN_GROUP = `user_id IN (SELECT value FROM json_each(@ids) WHERE value IN (${GROUP_USERS}))`;
+const DAY_RANGE = 'start_dtime >= @from AND start_dtime < @to';
+const LISTED = 'user_id IN (SELECT value FROM json_each(@ids))';
 
 /**
  * The day queries feed the busiest reply. Each joins the kept records of the day's events inside SQLite and
- * hands them over as one blob of UTF-8, so no value of a row becomes a JavaScript string on the way. The
- * subquery walks events_start, which holds the rows in reply order (start, then id), so it needs no sort.
- * `sorted` gives group_concat an ORDER BY of its own as well; it costs a sort of every record.
+ * hands them over as one blob of UTF-8, so no value of a row becomes a JavaScript string on the way. A group's
+ * day walks events_group_day, which holds the group's records in reply order (start, then id), so it reads
+ * nothing of other salons, looks nothing up in the table and needs no sort. `listed` keeps only the listed
+ * employees' events; `sorted` gives group_concat an ORDER BY of its own, which costs a sort of every record.
  */
-export function dayRecordsSql(users: string, sorted: boolean): string {
+export function groupDaySql(listed: boolean, sorted = false): string {
   return `SELECT CAST(group_concat(reply_record, ''${sorted ? ' ORDER BY start_dtime, id' : ''}) AS BLOB) FROM (
-    SELECT id, start_dtime, reply_record FROM events INDEXED BY events_start
-    WHERE start_dtime >= @from AND start_dtime < @to AND ${users}
+    SELECT id, start_dtime, reply_record FROM events INDEXED BY events_group_day
+    WHERE group_id = @group AND ${DAY_RANGE}${listed ? ` AND ${LISTED}` : ''}
     ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS})`;
 }
 
 /**
- * Whether SQLite runs a day query as it is meant to: the subquery as a co-routine that walks the index and
- * hands each row on as it finds it, with no sort anywhere. group_concat then joins the records in the order the
- * subquery gives them: SQLite keeps a subquery's ORDER BY for every outer aggregate but count, min and max.
+ * The listed employees of a group. The app lists every employee of its salon, and then the group's whole day
+ * is the answer: the test per event is left out. One statement, so both branches see the same data.
+ */
+export function listedInGroupDaySql(sorted = false): string {
+  return `SELECT CASE WHEN EXISTS (
+      SELECT 1 FROM users WHERE group_id = @group AND id NOT IN (SELECT value FROM json_each(@ids)))
+    THEN (${groupDaySql(true, sorted)}) ELSE (${groupDaySql(false, sorted)}) END`;
+}
+
+/** Without a group (a trusted caller without a session): the listed employees of any group, sorted here. */
+export const LISTED_DAY_SQL = `SELECT CAST(group_concat(reply_record, '' ORDER BY start_dtime, id) AS BLOB) FROM (
+    SELECT id, start_dtime, reply_record FROM events INDEXED BY events_user_start
+    WHERE ${LISTED} AND ${DAY_RANGE} ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS})`;
+
+/**
+ * Whether SQLite runs a group's day query as it is meant to: the subquery as a co-routine that walks
+ * events_group_day (covering: the table is never read) and hands each row on as it finds it, with no sort
+ * anywhere. group_concat then joins the records in the order the subquery gives them: SQLite keeps a
+ * subquery's ORDER BY for every outer aggregate but count, min and max.
  */
 export function walksInReplyOrder(db: Db, sql: string): boolean {
   const plan = (
@@ -58,18 +71,19 @@ export function walksInReplyOrder(db: Db, sql: string): boolean {
   ).map((row) => row.detail);
   return (
     plan.some((d) => d.startsWith('CO-ROUTINE')) &&
-    plan.some((d) => /^SEARCH events USING (COVERING )?INDEX events_start /.test(d)) &&
+    plan.some((d) => /^SEARCH events USING COVERING INDEX events_group_day /.test(d)) &&
+    !plan.some((d) => /^(SCAN|SEARCH) events /.test(d) && !d.includes('events_group_day')) &&
     !plan.some((d) => /TEMP B-TREE|SORT/.test(d))
   );
 }
 
-/** The day query for `users`, without the aggregate's sort where the plan makes it needless. */
-function dayRecords(db: Db, users: string): Statement {
-  const quick = dayRecordsSql(users, false);
-  return db.prepare(walksInReplyOrder(db, quick) ? quick : dayRecordsSql(users, true)).pluck();
+/** A group's day query, without the aggregate's sort where the plan makes it needless. */
+function groupDay(db: Db, sql: (sorted: boolean) => string): Statement {
+  const quick = sql(false);
+  return db.prepare(walksInReplyOrder(db, quick) ? quick : sql(true)).pluck();
 }
 
-// Prepared on first use: these read reply_record, which a file still on an older schema lacks.
+// Prepared on first use: these read columns and tables that a file still on an older schema lacks.
 function once<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => (made ??= make());
@@ -110,9 +124,9 @@ function statements(db: Db) {
        isArrived = ?, search_key = ? WHERE id = ?`,
     ),
     deleteEvent: p(`DELETE FROM events WHERE id = ? RETURNING ${EVENT_COLUMNS}`),
-    eventRecordsOfUsersOnDay: once(() => dayRecords(db, USERS_LISTED)),
-    eventRecordsOfUsersInGroupOnDay: once(() => dayRecords(db, USERS_LISTED_IN_GROUP)),
-    eventRecordsOfGroupOnDay: once(() => dayRecords(db, USERS_OF_GROUP)),
+    eventRecordsOfUsersOnDay: once(() => db.prepare(LISTED_DAY_SQL).pluck()),
+    eventRecordsOfUsersInGroupOnDay: once(() => groupDay(db, listedInGroupDaySql)),
+    eventRecordsOfGroupOnDay: once(() => groupDay(db, (sorted) => groupDaySql(false, sorted))),
     searchEvents: p(
       `SELECT ${EVENT_COLUMNS} FROM events
        WHERE user_id IN (SELECT value FROM json_each(?)) AND event_description <> ? AND instr(search_key, ?) > 0
@@ -132,7 +146,15 @@ function statements(db: Db) {
       `SELECT id, group_id, event_id, user_id, canceled_at, customer_name, cancel_reason, event_name, start_dtime,
        end_dtime FROM cancellations ORDER BY id`,
     ),
-    dataVersion: p('PRAGMA data_version').pluck(),
+    dayVersionOfGroup: once(() =>
+      p('SELECT coalesce((SELECT version FROM day_versions WHERE group_id = ?), 0)').pluck(),
+    ),
+    dayVersionOfUsers: once(() =>
+      p(
+        `SELECT coalesce(sum(version), 0) FROM day_versions
+         WHERE group_id IN (SELECT group_id FROM users WHERE id IN (SELECT value FROM json_each(?)))`,
+      ).pluck(),
+    ),
   };
 }
 
@@ -151,11 +173,10 @@ export function sql(db: Db): Statements {
 
 const rowId = (info: { lastInsertRowid: number | bigint }): number => Number(info.lastInsertRowid);
 
-/** What the store and the transactions it hands out share: the connection, its write count, the open transaction. */
+/** What the store and the transactions it hands out share: the connection and the open transaction. */
 interface Shared {
   db: Db;
   s: Statements;
-  writes: number;
   open: Promise<void> | null;
   sessions?: SessionData;
   throttle?: ThrottleData;
@@ -170,7 +191,7 @@ export class SqliteStore implements Store {
     db: Db | Shared,
     private readonly inTransaction = false,
   ) {
-    this.shared = 'prepare' in db ? { db, s: sql(db), writes: 0, open: null } : db;
+    this.shared = 'prepare' in db ? { db, s: sql(db), open: null } : db;
   }
 
   /** The SQLite connection, for tests and tools that need the file itself. */
@@ -185,9 +206,7 @@ export class SqliteStore implements Store {
   }
 
   private async write<T>(run: (s: Statements) => T): Promise<T> {
-    const s = await this.turn();
-    this.shared.writes++;
-    return run(s);
+    return run(await this.turn());
   }
 
   async insertGroup(name: string) {
@@ -321,10 +340,15 @@ export class SqliteStore implements Store {
     return (await this.turn()).listCancellations.all() as CancellationRow[];
   }
 
-  // data_version moves when another connection (the CLI, a second server) commits; `writes` counts this one's.
-  async dayVersion() {
+  // Raised by triggers in the writing transaction, so writes through any connection (the CLI, a second server)
+  // move it when they commit, and only for the salon they touched.
+  async dayVersion(userIds: number[], groupId: number | null) {
     const s = await this.turn();
-    return `${s.dataVersion.get() as number}:${this.shared.writes}`;
+    const version =
+      groupId === null
+        ? s.dayVersionOfUsers().get(JSON.stringify(userIds))
+        : s.dayVersionOfGroup().get(groupId);
+    return String(version as number);
   }
 
   sessionData(): SessionData {

@@ -133,10 +133,11 @@ export interface Store {
   listCancellations(): Promise<CancellationRow[]>;
 
   /**
-   * A value that changes whenever a committed write may have changed a day of these users' events, in this
-   * process or any other; read it before the day itself, so a reply is never kept under a newer value.
+   * A value that changes whenever a committed write may have changed a day of the group's events (with no
+   * group, of these users' groups), in this process or any other; writes to other salons leave it. Read it
+   * before the day itself, so a reply is never kept under a newer value.
    */
-  dayVersion(userIds: number[]): Promise<string>;
+  dayVersion(userIds: number[], groupId: number | null): Promise<string>;
 
   /** The sign-in sessions kept in this database (within this store's transaction, when it is one). */
   sessionData(): SessionData;
