@@ -123,11 +123,14 @@ export function credentials(body: Node): { userName: string; password: string } 
 export function eventsOfUsersOnDay(
   body: Node,
   scope: Scope,
-): { key: string; userIds: number[]; read: (db: Store) => Promise<Buffer> } {
+): { readonly key: string; userIds: number[]; read: (db: Store) => Promise<Buffer> } {
   const ids = listedIds(body);
   const [from, to] = day(body);
   return {
-    key: `${scope.groupId ?? '*'}\u0001${JSON.stringify(ids)}\u0001${from}`,
+    // Written only where a cache asks for it.
+    get key() {
+      return `${scope.groupId ?? '*'}\u0001${ids.join(',')}\u0001${from}`;
+    },
     userIds: ids,
     read: (db) => db.eventRecordsOfUsersOnDay(ids, scope.groupId, from, to),
   };

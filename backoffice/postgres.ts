@@ -256,7 +256,9 @@ const SQL = {
     VALUES ($1, $2, $3, $4, $5)`,
   // Times come back as float8, which node-postgres reads as a number (bigint would come as a string).
   sessionFind: `SELECT user_id AS "userId", group_id AS "groupId", created_at::float8 AS "createdAt",
-    last_used_at::float8 AS "lastUsedAt" FROM sessions WHERE token_hash = $1`,
+    last_used_at::float8 AS "lastUsedAt",
+    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
+    FROM sessions WHERE token_hash = $1`,
   sessionTouch: 'UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2',
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',

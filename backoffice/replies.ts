@@ -29,11 +29,30 @@ const TAIL = '</soap:Body></soap:Envelope>';
 export function response(operation: string, namespace: string, content: string): string;
 export function response(operation: string, namespace: string, content: string | Buffer): string | Buffer;
 export function response(operation: string, namespace: string, content: string | Buffer): string | Buffer {
+  if (typeof content !== 'string') {
+    const [open, close] = framing(operation, namespace);
+    return Buffer.concat([open, content, close], open.length + content.length + close.length);
+  }
   const ns = namespace ? ` xmlns="${escapeXml(namespace)}"` : '';
-  const open = `${HEAD}<${operation}Response${ns}><${operation}Result>`;
-  const close = `</${operation}Result></${operation}Response>${TAIL}`;
-  if (typeof content === 'string') return open + content + close;
-  return Buffer.concat([Buffer.from(open, 'utf8'), content, Buffer.from(close, 'utf8')]);
+  return `${HEAD}<${operation}Response${ns}><${operation}Result>${content}</${operation}Result></${operation}Response>${TAIL}`;
+}
+
+// The bytes around a reply's content, kept for the few operation and namespace pairs a service answers.
+const framings = new Map<string, [Buffer, Buffer]>();
+
+function framing(operation: string, namespace: string): [Buffer, Buffer] {
+  const key = `${operation} ${namespace}`;
+  let found = framings.get(key);
+  if (!found) {
+    const ns = namespace ? ` xmlns="${escapeXml(namespace)}"` : '';
+    found = [
+      Buffer.from(`${HEAD}<${operation}Response${ns}><${operation}Result>`, 'utf8'),
+      Buffer.from(`</${operation}Result></${operation}Response>${TAIL}`, 'utf8'),
+    ];
+    if (framings.size >= 32) framings.clear();
+    framings.set(key, found);
+  }
+  return found;
 }
 
 export type FaultCode = 'Client' | 'Server' | 'VersionMismatch' | 'MustUnderstand';

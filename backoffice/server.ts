@@ -223,7 +223,8 @@ export function buildServer(db: Store, options: ServerOptions) {
       if (operation === 'GetEventsByUserIdDate' && cache) {
         const query = eventsOfUsersOnDay(req.body, scope);
         const key = `${req.namespace}\u0001${query.key}`;
-        const version = await db.dayVersion(query.userIds, scope.groupId);
+        // Read with the session where the store could: one query less on every cached day.
+        const version = session?.dayVersion ?? (await db.dayVersion(query.userIds, scope.groupId));
         const body = await cache.reply(key, version, async () =>
           response(operation, req.namespace, await query.read(db)),
         );

@@ -15,6 +15,8 @@ export interface SessionRecord {
   groupId: number;
   createdAt: number;
   lastUsedAt: number;
+  /** The day version of the session's group (Store.dayVersion), read with the session where a store can. */
+  dayVersion?: string;
 }
 
 /** Who a valid session belongs to. */
@@ -26,6 +28,8 @@ export interface SessionOwner {
 export interface CheckedSession extends SessionOwner {
   /** Its last use was just moved on, so the cookie's own lifetime should be renewed too. */
   renewed: boolean;
+  /** The group's day version as read with the session, so a cached day costs no second query. */
+  dayVersion?: string;
 }
 
 /** The storage of sessions, by the hash of their value; one implementation per database engine. */
@@ -45,7 +49,9 @@ export function sqliteSessionData(db: Db): SessionData {
     'INSERT INTO sessions (token_hash, user_id, group_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   );
   const find = db.prepare(
-    `SELECT user_id AS userId, group_id AS groupId, created_at AS createdAt, last_used_at AS lastUsedAt
+    `SELECT user_id AS userId, group_id AS groupId, created_at AS createdAt, last_used_at AS lastUsedAt,
+       CAST(coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0) AS TEXT)
+       AS dayVersion
      FROM sessions WHERE token_hash = ?`,
   );
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
@@ -112,7 +118,7 @@ export class Sessions {
     }
     const renewed = now - found.lastUsedAt >= TOUCH_EVERY_MS;
     if (renewed) await this.data.touch(hash, now);
-    return { userId: found.userId, groupId: found.groupId, renewed };
+    return { userId: found.userId, groupId: found.groupId, renewed, dayVersion: found.dayVersion };
   }
 
   async end(token: string | null): Promise<void> {
