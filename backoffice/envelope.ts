@@ -150,8 +150,34 @@ export interface Request {
   body: Node;
 }
 
+// Every phone of a salon asks for the day it shows, the same request again and again: the last few such
+// requests are kept as read, by their text, frozen so no reader can change what the next one gets. Only the
+// day query, which holds nothing secret (a sign-in holds a password).
+const KEPT_OPERATIONS = new Set(['GetEventsByUserIdDate']);
+const KEPT_MAX = 64;
+const KEPT_TEXT = 8192;
+const kept = new Map<string, Request>();
+
+function frozen(node: Node): Node {
+  for (const c of node.children) frozen(c);
+  Object.freeze(node.children);
+  return Object.freeze(node);
+}
+
 /** Takes a SOAP 1.1 envelope apart: the web token of the header and the one operation element of the body. */
 export function readEnvelope(text: string): Request {
+  const found = kept.get(text);
+  if (found) return found;
+  const request = readEnvelopeText(text);
+  if (KEPT_OPERATIONS.has(request.operation) && text.length <= KEPT_TEXT) {
+    if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value as string);
+    frozen(request.body);
+    kept.set(text, Object.freeze(request));
+  }
+  return request;
+}
+
+function readEnvelopeText(text: string): Request {
   const root = readDocument(text);
   if (root.local !== 'Envelope' || (root.uri !== SOAP_ENV && root.uri !== SOAP12_ENV)) {
     throw new ClientFault('The request is not a SOAP envelope.');

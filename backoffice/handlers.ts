@@ -123,17 +123,33 @@ export function credentials(body: Node): { userName: string; password: string } 
 export function eventsOfUsersOnDay(
   body: Node,
   scope: Scope,
-): { readonly key: string; userIds: number[]; read: (db: Store) => Promise<Buffer> } {
-  const ids = listedIds(body);
-  const [from, to] = day(body);
+): { key: string; userIds: readonly number[]; read: (db: Store) => Promise<Buffer> } {
+  const { ids, from, to, key } = dayParameters(body);
   return {
-    // Written only where a cache asks for it.
-    get key() {
-      return `${scope.groupId ?? '*'}\u0001${ids.join(',')}\u0001${from}`;
-    },
+    key: `${scope.groupId ?? '*'}\u0001${key}`,
     userIds: ids,
     read: (db) => db.eventRecordsOfUsersOnDay(ids, scope.groupId, from, to),
   };
+}
+
+interface DayParameters {
+  ids: readonly number[];
+  from: string;
+  to: string;
+  key: string;
+}
+
+// A request the envelope reader keeps comes back as the same frozen tree, whose parameters are read once.
+const dayParametersOf = new WeakMap<Node, DayParameters>();
+
+function dayParameters(body: Node): DayParameters {
+  const known = dayParametersOf.get(body);
+  if (known) return known;
+  const ids = Object.freeze(listedIds(body));
+  const [from, to] = day(body);
+  const found = { ids, from, to, key: `${ids.join(',')}\u0001${from}` };
+  if (Object.isFrozen(body)) dayParametersOf.set(body, found);
+  return found;
 }
 
 const getEventsByUserIdDate: Handler = (db, body, scope) => eventsOfUsersOnDay(body, scope).read(db);

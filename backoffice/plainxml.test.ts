@@ -7,6 +7,7 @@ import {
   MAX_TEXT,
   parseDocument,
   readDocument,
+  readEnvelope,
   SOAP_ENV,
 } from './envelope';
 import { isDeepStrictEqual } from 'node:util';
@@ -190,5 +191,23 @@ describe('the quick reader', () => {
     expect(() => readDocument(text.replace('<soap:Envelope', '<!DOCTYPE x><soap:Envelope'))).toThrow(
       /document type/,
     );
+  });
+});
+
+describe('the envelopes kept as read', () => {
+  it('give a repeated day query the same tree, which no reader can change', () => {
+    const text = buildEnvelope('GetEventsByUserIdDate', sent[1][2], SETTINGS);
+    const first = readEnvelope(text);
+    expect(readEnvelope(text)).toBe(first);
+    const ids = first.body.children[0];
+    expect(() => ids.children.push(ids.children[0])).toThrow(TypeError);
+    expect(() => Object.assign(ids.children[0], { text: '999' })).toThrow(TypeError);
+    expect(readEnvelope(text).body.children[0].children.map((c) => c.text)).toEqual(['3', '5', '8']);
+  });
+
+  it('never keep a sign-in, which holds a password', () => {
+    const text = buildEnvelope('CheckLogin', sent[0][2], SETTINGS);
+    expect(readEnvelope(text)).not.toBe(readEnvelope(text));
+    expect(readEnvelope(text)).toStrictEqual(readEnvelope(text));
   });
 });

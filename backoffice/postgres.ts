@@ -398,7 +398,12 @@ export class PostgresStore implements Store {
   deleteEvent(id: number) {
     return this.first<EventRow>('deleteEvent', [id]);
   }
-  async eventRecordsOfUsersOnDay(userIds: number[], groupId: number | null, from: string, to: string) {
+  async eventRecordsOfUsersOnDay(
+    userIds: readonly number[],
+    groupId: number | null,
+    from: string,
+    to: string,
+  ) {
     return groupId === null
       ? this.joined('eventRecordsOfUsersOnDay', [from, to, userIds])
       : this.joined('eventRecordsOfUsersInGroupOnDay', [from, to, groupId, userIds]);
@@ -438,7 +443,7 @@ export class PostgresStore implements Store {
     return this.rows<CancellationRow>('listCancellations', []);
   }
 
-  async dayVersion(userIds: number[], groupId: number | null) {
+  async dayVersion(userIds: readonly number[], groupId: number | null) {
     const version =
       groupId === null
         ? await this.first<{ v: string }>('dayVersion', [userIds])

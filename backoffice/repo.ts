@@ -287,7 +287,12 @@ export class SqliteStore implements Store {
   async deleteEvent(id: number) {
     return this.write((s) => s.deleteEvent.get(id) as EventRow | undefined);
   }
-  async eventRecordsOfUsersOnDay(userIds: number[], groupId: number | null, from: string, to: string) {
+  async eventRecordsOfUsersOnDay(
+    userIds: readonly number[],
+    groupId: number | null,
+    from: string,
+    to: string,
+  ) {
     const s = await this.turn();
     const ids = JSON.stringify(userIds);
     const blob =
@@ -342,7 +347,7 @@ export class SqliteStore implements Store {
 
   // Raised by triggers in the writing transaction, so writes through any connection (the CLI, a second server)
   // move it when they commit, and only for the salon they touched.
-  async dayVersion(userIds: number[], groupId: number | null) {
+  async dayVersion(userIds: readonly number[], groupId: number | null) {
     const s = await this.turn();
     const version =
       groupId === null

@@ -117,7 +117,7 @@ export interface Store {
    * group, only those of that group.
    */
   eventRecordsOfUsersOnDay(
-    userIds: number[],
+    userIds: readonly number[],
     groupId: number | null,
     from: string,
     to: string,
@@ -137,7 +137,7 @@ export interface Store {
    * group, of these users' groups), in this process or any other; writes to other salons leave it. Read it
    * before the day itself, so a reply is never kept under a newer value.
    */
-  dayVersion(userIds: number[], groupId: number | null): Promise<string>;
+  dayVersion(userIds: readonly number[], groupId: number | null): Promise<string>;
 
   /** The sign-in sessions kept in this database (within this store's transaction, when it is one). */
   sessionData(): SessionData;

@@ -1,10 +1,11 @@
 // Hosting many salons: GetEventsByUserIdDate and AddEvent through 1, 2 and 4 back-office processes on one
 // PostgreSQL database, beside one SQLite back office and the floor (the same HTTP server answering the same
-// reply bytes from memory). Bounded loopback loads: the same total connections split over the processes, each
-// process loaded by an autocannon of its own in a child process, so the load generator is never one event loop.
+// reply bytes from memory). Bounded loopback loads: the same total connections split over the processes and
+// over GENERATORS (default 4) autocannon processes at once, shared out among the target processes, so no target
+// is held back by one load generator's event loop. A single process's CPU time per request is read from /proc.
 // PostgreSQL runs with its default durability (each commit flushed); SQLite in WAL with synchronous=NORMAL.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ interface LoadResult {
 const autocannon = createRequire(__filename)('autocannon') as (options: object) => Promise<LoadResult>;
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
+const GENERATORS = Number(process.env.GENERATORS ?? 4);
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 5);
 const WRITE_SECONDS = Number(process.env.WRITE_SECONDS ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -164,29 +166,54 @@ interface Figures {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
+  /** The target process's CPU time per request, where there is one target process (else null). */
+  cpuMicrosecondsPerRequest: number | null;
 }
 
-/** The same total connections (and, for writes, requests) split over the targets, loaded at once. */
-async function load(urls: string[], calls: Call[], write: boolean): Promise<Figures> {
+/** CPU time (user and system) a process has used so far, in microseconds; null where /proc cannot say. */
+function processCpu(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    // The fields after the command name, which is in parentheses and may hold blanks.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks / CLOCK_TICKS) * 1e6;
+  } catch {
+    return null;
+  }
+}
+const CLOCK_TICKS = Number(process.env.CLK_TCK ?? 100);
+
+/**
+ * The same total connections (and, for writes, requests) split over the targets and over GENERATORS load
+ * processes, every target getting at least one, loaded at once.
+ */
+async function load(urls: string[], calls: Call[], write: boolean, pid?: number): Promise<Figures> {
+  const perTarget = Math.max(1, Math.round(GENERATORS / urls.length));
+  const jobs = urls.flatMap((url) => Array.from({ length: perTarget }, () => url));
+  const before = processCpu(pid);
   const results = await Promise.all(
-    urls.map((url, i) =>
+    jobs.map((url, i) =>
       runLoad({
         url,
         calls,
         connections: Math.max(
           1,
-          Math.floor(CONNECTIONS / urls.length) + (i < CONNECTIONS % urls.length ? 1 : 0),
+          Math.floor(CONNECTIONS / jobs.length) + (i < CONNECTIONS % jobs.length ? 1 : 0),
         ),
         duration: write ? WRITE_SECONDS : READ_SECONDS,
       }),
     ),
   );
+  const after = processCpu(pid);
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   return {
     requestsPerSecond: Math.round(total / Math.max(...results.map((r) => r.seconds))),
-    // The slowest process's p99: the combined distribution's is at most this.
+    // The slowest generator's p99: the combined distribution's is at most this.
     p99Ms: Math.max(...results.map((r) => r.latency.p99)),
     errors: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+    cpuMicrosecondsPerRequest:
+      before === null || after === null ? null : Math.round((after - before) / Math.max(total, 1)),
   };
 }
 
@@ -194,6 +221,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const summary = (runs: Figures[]) => ({
   requestsPerSecond: median(runs.map((r) => r.requestsPerSecond)),
   p99Ms: median(runs.map((r) => r.p99Ms)),
+  cpuMicrosecondsPerRequest:
+    runs[0].cpuMicrosecondsPerRequest === null
+      ? null
+      : median(runs.map((r) => r.cpuMicrosecondsPerRequest ?? 0)),
   errors: runs.reduce((n, r) => n + r.errors, 0),
   rounds: runs.map((r) => `${r.requestsPerSecond} req/s, p99 ${r.p99Ms} ms`),
 });
@@ -275,12 +306,13 @@ async function main(): Promise<void> {
       );
     const sqliteSpread = await spread(sqlite[0].endpoint);
     const pgSpread = await spread(pgProcesses[0].endpoint);
-    const configs: [string, string[], string, Call[]][] = [
-      ['floor', [floor.url], '', sqliteSpread],
-      ['sqlite', [sqlite[0].url], sqliteCookie, sqliteSpread],
-      ['postgres×1', [pgProcesses[0].url], pgCookie, pgSpread],
-      ['postgres×2', pgProcesses.slice(0, 2).map((p) => p.url), pgCookie, pgSpread],
-      ['postgres×4', pgProcesses.map((p) => p.url), pgCookie, pgSpread],
+    // [name, addresses, cookie, calls spread over the salons, the one process's id]
+    const configs: [string, string[], string, Call[], number | undefined][] = [
+      ['floor', [floor.url], '', sqliteSpread, floor.pid],
+      ['sqlite', [sqlite[0].url], sqliteCookie, sqliteSpread, sqlite[0].pid],
+      ['postgres×1', [pgProcesses[0].url], pgCookie, pgSpread, pgProcesses[0].pid],
+      ['postgres×2', pgProcesses.slice(0, 2).map((p) => p.url), pgCookie, pgSpread, undefined],
+      ['postgres×4', pgProcesses.map((p) => p.url), pgCookie, pgSpread, undefined],
     ];
     const figures: Record<string, Record<string, Figures[]>> = {
       GetEventsByUserIdDate: {},
@@ -292,16 +324,24 @@ async function main(): Promise<void> {
       await load(urls, [{ body: read, cookie }], false).catch(() => undefined);
     }
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, urls, cookie, spreadCalls] of configs) {
-        (figures.GetEventsByUserIdDate[name] ??= []).push(await load(urls, [{ body: read, cookie }], false));
-        (figures.AddEvent[name] ??= []).push(await load(urls, [{ body: write, cookie }], true));
-        (figures[`AddEvent, ${SALONS} salons`][name] ??= []).push(await load(urls, spreadCalls, true));
+      for (const [name, urls, cookie, spreadCalls, pid] of configs) {
+        (figures.GetEventsByUserIdDate[name] ??= []).push(
+          await load(urls, [{ body: read, cookie }], false, pid),
+        );
+        (figures.AddEvent[name] ??= []).push(await load(urls, [{ body: write, cookie }], true, pid));
+        (figures[`AddEvent, ${SALONS} salons`][name] ??= []).push(await load(urls, spreadCalls, true, pid));
       }
     }
     const out: Record<string, Record<string, ReturnType<typeof summary>>> = {};
     for (const [op, byConfig] of Object.entries(figures)) {
       out[op] = Object.fromEntries(Object.entries(byConfig).map(([k, v]) => [k, summary(v)]));
     }
+    const postgresOverSqlite = Number(
+      (
+        out.GetEventsByUserIdDate['postgres×1'].requestsPerSecond /
+        out.GetEventsByUserIdDate.sqlite.requestsPerSecond
+      ).toFixed(3),
+    );
     const scaling = (op: string) => {
       const one = out[op]['postgres×1'].requestsPerSecond;
       return {
@@ -314,14 +354,19 @@ async function main(): Promise<void> {
         {
           benchmark: 'hosting: 1, 2 and 4 processes on one PostgreSQL, beside SQLite and the floor',
           load: {
+            generators: GENERATORS,
             connectionsInAll: CONNECTIONS,
             readSeconds: READ_SECONDS,
             writeSeconds: WRITE_SECONDS,
             rounds: ROUNDS,
             loopback: true,
-            figures: 'medians over the rounds; p99 is the slowest process’s',
+            figures: 'medians over the rounds; p99 is the slowest generator’s',
           },
           day: { events: EVENTS, employees: EMPLOYEES, replyBytes: dayReply.length },
+          dayOnePostgresProcessOverSqlite: {
+            ratio: postgresOverSqlite,
+            atLeast60Percent: postgresOverSqlite >= 0.6,
+          },
           ...out,
           scalingOverOneProcess: Object.fromEntries(Object.keys(out).map((op) => [op, scaling(op)])),
         },
@@ -338,7 +383,10 @@ async function main(): Promise<void> {
 }
 
 /** The floor in a child process: fixed bytes per operation, no XML reading, no database. */
-async function startFloor(day: Buffer, add: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+async function startFloor(
+  day: Buffer,
+  add: Buffer,
+): Promise<{ url: string; pid?: number; close(): Promise<void> }> {
   const child = fork(__filename, ['--floor'], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -347,6 +395,7 @@ async function startFloor(day: Buffer, add: Buffer): Promise<{ url: string; clos
   const url = await new Promise<string>((resolve) => child.once('message', (m) => resolve(m as string)));
   return {
     url,
+    pid: child.pid,
     close: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
