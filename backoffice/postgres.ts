@@ -201,12 +201,17 @@ export async function migratePostgres(
   }
 }
 
-// The day queries feed the busiest reply: the records the day's events keep, joined by the database in reply
-// order into one text, so a day of any size comes back as one value ($1 from, $2 to, $3 the group).
+// The day queries feed the busiest reply: the records the day's events keep, in reply order ($1 from, $2 to,
+// $3 the group). They come as base64 of their UTF-8, RECORDS_PER_CHUNK records a row: node-postgres reads
+// every value as a string, and a large text of Hebrew becomes a string of twice its size that costs ten times
+// what a few short base64 strings do to read and turn back into bytes.
+const RECORDS_PER_CHUNK = 100;
 function dayRecords(where: string): string {
-  return `SELECT coalesce(string_agg(reply_record, '' ORDER BY start_dtime, id), '') FROM (
-    SELECT id, start_dtime, reply_record FROM events WHERE ${where} AND start_dtime >= $1 AND start_dtime < $2
-    ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}) day`;
+  return `SELECT encode(convert_to(string_agg(reply_record, '' ORDER BY n), 'UTF8'), 'base64') FROM (
+    SELECT reply_record, row_number() OVER (ORDER BY start_dtime, id) - 1 AS n FROM (
+      SELECT id, start_dtime, reply_record FROM events WHERE ${where} AND start_dtime >= $1 AND start_dtime < $2
+      ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS}) day) numbered
+    GROUP BY n / ${RECORDS_PER_CHUNK} ORDER BY n / ${RECORDS_PER_CHUNK}`;
 }
 
 const SQL = {
@@ -310,10 +315,10 @@ export class PostgresStore implements Store {
     return (await this.rows<T>(name, values))[0];
   }
 
-  /** The one text a query gives, as UTF-8. */
+  /** The bytes of a one-column query's base64 chunks, joined in order. */
   private async joined(name: Name, values: unknown[]): Promise<Buffer> {
     const result = await this.on.query({ name, text: SQL[name], values, rowMode: 'array' });
-    return Buffer.from((result.rows as string[][])[0][0], 'utf8');
+    return Buffer.concat((result.rows as string[][]).map((row) => Buffer.from(row[0], 'base64')));
   }
 
   private async id(name: Name, values: unknown[]): Promise<number> {
