@@ -8,7 +8,7 @@ import { migrate, openDatabase } from './db';
 import { EVENT_TEXT_FIELDS } from './fields';
 import { createGroup, createUser } from './fixtures';
 import { eventList, response } from './replies';
-import { groupDaySql, listedInGroupDaySql, SqliteStore, walksInReplyOrder } from './repo';
+import { groupDaySql, SqliteStore, walksInReplyOrder } from './repo';
 import { MAX_DAY_EVENTS, type EventFields, type EventRow, type Store } from './store';
 import {
   describeEachEngine,
@@ -301,13 +301,13 @@ describe('the SQLite day queries', () => {
   ][] = [
     [
       'some employees of the salon',
-      listedInGroupDaySql,
+      (sorted) => groupDaySql(true, sorted),
       (s) => ({ ids: JSON.stringify(ids(s)), group: s.group }),
       (s) => [ids(s), s.users],
     ],
     [
       'every employee of the salon, and more',
-      listedInGroupDaySql,
+      (sorted) => groupDaySql(true, sorted),
       (s) => ({ ids: JSON.stringify([...s.users, s.outsider]), group: s.group }),
       (s) => [s.users, s.users],
     ],
@@ -332,11 +332,12 @@ describe('the SQLite day queries', () => {
       const want = await expected(store, listed, group);
       expect(want.length).toBeGreaterThan(0);
       for (const sorted of [false, true]) {
-        const got = store.db
+        const [count, got] = store.db
           .prepare(sql(sorted))
-          .pluck()
-          .get({ from: DAY[0], to: DAY[1], ...params(s) }) as Buffer;
+          .raw()
+          .get({ from: DAY[0], to: DAY[1], ...params(s) }) as [number, Buffer];
         expect(got.equals(want)).toBe(true);
+        expect(count).toBe((want.toString().match(/<Event>/g) ?? []).length);
       }
     },
   );
@@ -412,7 +413,7 @@ describeEachEngine("a salon's day beside a busy neighbour", (engine) => {
       (e) => salon.users.includes(e.user_id) && e.start_dtime.startsWith('2030-03-15'),
     ).length;
     if (backoffice.db instanceof SqliteStore) {
-      for (const sql of [listedInGroupDaySql(), groupDaySql(false)])
+      for (const sql of [groupDaySql(true), groupDaySql(false)])
         expect(walksInReplyOrder(backoffice.db.db, sql)).toBe(true);
       return;
     }

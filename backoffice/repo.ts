@@ -27,29 +27,29 @@ const EVENT_COLUMNS = ['id', 'user_id', ...EVENT_TEXT_FIELDS].join(', ');
 
 const DAY_RANGE = 'start_dtime >= @from AND start_dtime < @to';
 const LISTED = 'user_id IN (SELECT value FROM json_each(@ids))';
+// The app lists every employee of its salon; then the test per event is left out (the first term is one
+// subquery, found once per statement).
+const LISTED_OR_ALL = `(NOT EXISTS (SELECT 1 FROM users WHERE group_id = @group AND id NOT IN (SELECT value FROM json_each(@ids))) OR ${LISTED})`;
+const GROUP_DAY = `FROM events INDEXED BY events_group_day WHERE group_id = @group AND ${DAY_RANGE}`;
 
 /**
  * The day queries feed the busiest reply. Each joins the kept records of the day's events inside SQLite and
- * hands them over as one blob of UTF-8, so no value of a row becomes a JavaScript string on the way. A group's
- * day walks events_group_day, which holds the group's records in reply order (start, then id), so it reads
- * nothing of other salons, looks nothing up in the table and needs no sort. `listed` keeps only the listed
- * employees' events; `sorted` gives group_concat an ORDER BY of its own, which costs a sort of every record.
+ * hands them over as one blob of UTF-8, so no value of a row becomes a JavaScript string on the way, together
+ * with their count. A group's day is one walk of events_group_day, which holds the group's records in reply
+ * order (start, then id): it reads nothing of other salons, looks nothing up in the table and needs no sort.
+ * `listed` keeps only the listed employees' events; `sorted` gives group_concat an ORDER BY of its own, which
+ * costs a sort of every record.
  */
 export function groupDaySql(listed: boolean, sorted = false): string {
-  return `SELECT CAST(group_concat(reply_record, ''${sorted ? ' ORDER BY start_dtime, id' : ''}) AS BLOB) FROM (
-    SELECT id, start_dtime, reply_record FROM events INDEXED BY events_group_day
-    WHERE group_id = @group AND ${DAY_RANGE}${listed ? ` AND ${LISTED}` : ''}
-    ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS})`;
+  return `SELECT count(*), CAST(group_concat(reply_record, ''${sorted ? ' ORDER BY start_dtime, id' : ''}) AS BLOB)
+    ${GROUP_DAY}${listed ? ` AND ${LISTED_OR_ALL}` : ''}`;
 }
 
-/**
- * The listed employees of a group. The app lists every employee of its salon, and then the group's whole day
- * is the answer: the test per event is left out. One statement, so both branches see the same data.
- */
-export function listedInGroupDaySql(sorted = false): string {
-  return `SELECT CASE WHEN EXISTS (
-      SELECT 1 FROM users WHERE group_id = @group AND id NOT IN (SELECT value FROM json_each(@ids)))
-    THEN (${groupDaySql(true, sorted)}) ELSE (${groupDaySql(false, sorted)}) END`;
+/** The first MAX_DAY_EVENTS records of a day that has more, in reply order. */
+function cappedGroupDaySql(listed: boolean): string {
+  return `SELECT CAST(group_concat(reply_record, '' ORDER BY start_dtime, id) AS BLOB) FROM (
+    SELECT id, start_dtime, reply_record ${GROUP_DAY}${listed ? ` AND ${LISTED_OR_ALL}` : ''}
+    ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS})`;
 }
 
 /** Without a group (a trusted caller without a session): the listed employees of any group, sorted here. */
@@ -58,10 +58,9 @@ export const LISTED_DAY_SQL = `SELECT CAST(group_concat(reply_record, '' ORDER B
     WHERE ${LISTED} AND ${DAY_RANGE} ORDER BY start_dtime, id LIMIT ${MAX_DAY_EVENTS})`;
 
 /**
- * Whether SQLite runs a group's day query as it is meant to: the subquery as a co-routine that walks
- * events_group_day (covering: the table is never read) and hands each row on as it finds it, with no sort
- * anywhere. group_concat then joins the records in the order the subquery gives them: SQLite keeps a
- * subquery's ORDER BY for every outer aggregate but count, min and max.
+ * Whether SQLite runs a group's day query as it is meant to: one walk of events_group_day (covering: the
+ * table is never read), every row handed to the aggregate as the walk finds it, with no sort anywhere, so
+ * group_concat joins the records in the index's order.
  */
 export function walksInReplyOrder(db: Db, sql: string): boolean {
   const plan = (
@@ -69,18 +68,21 @@ export function walksInReplyOrder(db: Db, sql: string): boolean {
       detail: string;
     }[]
   ).map((row) => row.detail);
+  const events = plan.filter((d) => /^(SCAN|SEARCH) events\b/.test(d));
   return (
-    plan.some((d) => d.startsWith('CO-ROUTINE')) &&
-    plan.some((d) => /^SEARCH events USING COVERING INDEX events_group_day /.test(d)) &&
-    !plan.some((d) => /^(SCAN|SEARCH) events /.test(d) && !d.includes('events_group_day')) &&
-    !plan.some((d) => /TEMP B-TREE|SORT/.test(d))
+    events.length === 1 &&
+    /^SEARCH events USING COVERING INDEX events_group_day /.test(events[0]) &&
+    !plan.some((d) => /TEMP B-TREE|SORT|CO-ROUTINE/.test(d))
   );
 }
 
-/** A group's day query, without the aggregate's sort where the plan makes it needless. */
-function groupDay(db: Db, sql: (sorted: boolean) => string): Statement {
-  const quick = sql(false);
-  return db.prepare(walksInReplyOrder(db, quick) ? quick : sql(true)).pluck();
+/** A group's day: its records and their count, without the aggregate's sort where the plan makes it needless. */
+function groupDay(db: Db, listed: boolean): { all: Statement; capped: Statement } {
+  const quick = groupDaySql(listed);
+  return {
+    all: db.prepare(walksInReplyOrder(db, quick) ? quick : groupDaySql(listed, true)).raw(),
+    capped: db.prepare(cappedGroupDaySql(listed)).pluck(),
+  };
 }
 
 // Prepared on first use: these read columns and tables that a file still on an older schema lacks.
@@ -125,8 +127,8 @@ function statements(db: Db) {
     ),
     deleteEvent: p(`DELETE FROM events WHERE id = ? RETURNING ${EVENT_COLUMNS}`),
     eventRecordsOfUsersOnDay: once(() => db.prepare(LISTED_DAY_SQL).pluck()),
-    eventRecordsOfUsersInGroupOnDay: once(() => groupDay(db, listedInGroupDaySql)),
-    eventRecordsOfGroupOnDay: once(() => groupDay(db, (sorted) => groupDaySql(false, sorted))),
+    eventRecordsOfUsersInGroupOnDay: once(() => groupDay(db, true)),
+    eventRecordsOfGroupOnDay: once(() => groupDay(db, false)),
     searchEvents: p(
       `SELECT ${EVENT_COLUMNS} FROM events
        WHERE user_id IN (SELECT value FROM json_each(?)) AND event_description <> ? AND instr(search_key, ?) > 0
@@ -172,6 +174,14 @@ export function sql(db: Db): Statements {
 }
 
 const rowId = (info: { lastInsertRowid: number | bigint }): number => Number(info.lastInsertRowid);
+
+const blob = (value: unknown): Buffer => (value as Buffer | null) ?? Buffer.alloc(0);
+
+/** A group's day, read whole in one walk; a day of more events than a reply holds is read again, capped. */
+function dayOf(day: { all: Statement; capped: Statement }, params: object): Buffer {
+  const [count, records] = day.all.get(params) as [number, Buffer | null];
+  return count > MAX_DAY_EVENTS ? blob(day.capped.get(params)) : blob(records);
+}
 
 /** What the store and the transactions it hands out share: the connection and the open transaction. */
 interface Shared {
@@ -295,15 +305,11 @@ export class SqliteStore implements Store {
   ) {
     const s = await this.turn();
     const ids = JSON.stringify(userIds);
-    const blob =
-      groupId === null
-        ? s.eventRecordsOfUsersOnDay().get({ ids, from, to })
-        : s.eventRecordsOfUsersInGroupOnDay().get({ ids, group: groupId, from, to });
-    return (blob as Buffer | null) ?? Buffer.alloc(0);
+    if (groupId === null) return blob(s.eventRecordsOfUsersOnDay().get({ ids, from, to }));
+    return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ids, group: groupId, from, to });
   }
   async eventRecordsOfGroupOnDay(groupId: number, from: string, to: string) {
-    const blob = (await this.turn()).eventRecordsOfGroupOnDay().get({ group: groupId, from, to });
-    return (blob as Buffer | null) ?? Buffer.alloc(0);
+    return dayOf((await this.turn()).eventRecordsOfGroupOnDay(), { group: groupId, from, to });
   }
   async searchEvents(userIds: number[], needle: string) {
     return (await this.turn()).searchEvents.all(
