@@ -1,7 +1,8 @@
 /**
  * Finished replies of the day query, which every phone of the salon repeats for the day it shows.
  * Each entry is kept with the store's day version read before it was made (Store.dayVersion), and is used only
- * while the store still gives that version, so a committed write in any process retires it.
+ * while the store still gives that version, so a committed write to that salon's events, in any process,
+ * retires it, and a write to another salon's leaves it.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, { version: string; body: Buffer }>();
