@@ -205,8 +205,9 @@ const MIGRATIONS: string[] = [
   `,
   // The day queries read one salon's events of a day and nothing else: each event keeps its employee's group,
   // and events_group_day holds the records in reply order (start, then id) within the group, so a day is one
-  // walk of that index with no table lookups and no sort. A counter per salon, raised by every change to its
-  // events, lets a write retire only that salon's cached days.
+  // walk of that index with no table lookups and no sort. It leaves out the row an insert writes before its
+  // trigger fills in the record, so each new event enters it once. A counter per salon, raised by every
+  // change to its events, lets a write retire only that salon's cached days.
   `
   CREATE TABLE day_versions (
     group_id INTEGER PRIMARY KEY,
@@ -215,7 +216,8 @@ const MIGRATIONS: string[] = [
   INSERT INTO day_versions (group_id, version) SELECT id, 1 FROM groups;
   ALTER TABLE events ADD COLUMN group_id INTEGER NOT NULL DEFAULT 0;
   UPDATE events SET group_id = coalesce((SELECT group_id FROM users WHERE users.id = events.user_id), 0);
-  CREATE INDEX events_group_day ON events(group_id, start_dtime, id, user_id, reply_record);
+  CREATE INDEX events_group_day ON events(group_id, start_dtime, id, user_id, reply_record)
+    WHERE reply_record <> '';
   DROP INDEX events_start;
   DROP TRIGGER events_reply_record_insert;
   CREATE TRIGGER events_reply_record_insert AFTER INSERT ON events BEGIN

@@ -30,7 +30,9 @@ const LISTED = 'user_id IN (SELECT value FROM json_each(@ids))';
 // The app lists every employee of its salon; then the test per event is left out (the first term is one
 // subquery, found once per statement).
 const LISTED_OR_ALL = `(NOT EXISTS (SELECT 1 FROM users WHERE group_id = @group AND id NOT IN (SELECT value FROM json_each(@ids))) OR ${LISTED})`;
-const GROUP_DAY = `FROM events INDEXED BY events_group_day WHERE group_id = @group AND ${DAY_RANGE}`;
+// Every stored event has its record; the last term only lets SQLite use the index, which holds no other rows.
+const GROUP_DAY = `FROM events INDEXED BY events_group_day
+    WHERE group_id = @group AND ${DAY_RANGE} AND reply_record <> ''`;
 
 /**
  * The day queries feed the busiest reply. Each joins the kept records of the day's events inside SQLite and
