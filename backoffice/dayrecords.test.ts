@@ -440,3 +440,37 @@ describeEachEngine("a salon's day beside a busy neighbour", (engine) => {
     }
   });
 });
+
+describeEachEngine('an employee moved to another salon', (engine) => {
+  it('takes the events along, and both salons’ days change version', async () => {
+    const database = await freshDatabase(engine);
+    const db = await openStore(database.target);
+    try {
+      const user = (groupId: number, username: string) =>
+        createUser(db, { groupId, username, password: 'pw', fullName: username, companyName: 'c' });
+      const [a, b] = [await createGroup(db, 'א'), await createGroup(db, 'ב')];
+      const [stays, moves, there] = [await user(a, 'stays'), await user(a, 'moves'), await user(b, 'there')];
+      for (const [i, who] of [stays, moves, there, moves].entries()) {
+        await db.insertEvent(who, { ...PLAIN, start_dtime: `2030-03-15T1${i}:00:00`, client_name: `${i}` });
+      }
+      const versions = async () => [await db.dayVersion([], a), await db.dayVersion([], b)];
+      const before = await versions();
+      const sql = `UPDATE users SET group_id = ${b} WHERE id = ${moves}`;
+      if (db instanceof SqliteStore) db.db.prepare(sql).run();
+      else await (db as PostgresStore).pool.query(sql);
+
+      const after = await versions();
+      expect(after[0]).not.toBe(before[0]);
+      expect(after[1]).not.toBe(before[1]);
+      const all = [stays, moves, there];
+      const ofA = await db.eventRecordsOfUsersOnDay(all, a, ...DAY);
+      const ofB = await db.eventRecordsOfUsersOnDay(all, b, ...DAY);
+      expect(ofA.equals(await expected(db, [stays], [stays]))).toBe(true);
+      expect(ofB.equals(await expected(db, [moves, there], [moves, there]))).toBe(true);
+      expect((ofB.toString().match(/<Event>/g) ?? []).length).toBe(3);
+    } finally {
+      await db.close();
+      await database.drop();
+    }
+  });
+});

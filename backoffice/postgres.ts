@@ -152,9 +152,12 @@ const MIGRATIONS: string[] = [
   END $$;
   CREATE TRIGGER events_group BEFORE INSERT OR UPDATE OF user_id ON events
     FOR EACH ROW EXECUTE FUNCTION set_event_group();
+  -- The events' own trigger raises the new group's day version; the group they left is raised here.
   CREATE FUNCTION move_user_events() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     UPDATE events SET group_id = NEW.group_id WHERE user_id = NEW.id;
+    INSERT INTO day_versions AS d (group_id, version) VALUES (OLD.group_id, 1)
+      ON CONFLICT (group_id) DO UPDATE SET version = d.version + 1;
     RETURN NULL;
   END $$;
   CREATE TRIGGER users_group AFTER UPDATE OF group_id ON users
