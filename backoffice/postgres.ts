@@ -238,6 +238,9 @@ const SQL = {
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
   sessionRemoveIdle: 'DELETE FROM sessions WHERE last_used_at < $1',
+  sessionRemoveOld: 'DELETE FROM sessions WHERE created_at < $1',
+  sessionKeepNewest: `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+    SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, token_hash LIMIT $2)`,
   throttleCount: `SELECT count(*)::integer AS n FROM signin_failures
     WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
   throttleAdd: 'INSERT INTO signin_failures (scope, key_hash, at) VALUES ($1, $2, $3)',
@@ -422,6 +425,8 @@ export class PostgresStore implements Store {
       remove: async (hash) => void (await this.count('sessionRemove', [hash])),
       removeUser: (userId) => this.count('sessionRemoveUser', [userId]),
       removeIdleSince: (at) => this.count('sessionRemoveIdle', [at]),
+      removeStartedBefore: (at) => this.count('sessionRemoveOld', [at]),
+      keepNewestOf: (userId, keep) => this.count('sessionKeepNewest', [userId, keep]),
     };
   }
 

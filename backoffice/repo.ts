@@ -341,6 +341,8 @@ export class SqliteStore implements Store {
       remove: (hash) => after(() => data.remove(hash)),
       removeUser: (userId) => after(() => data.removeUser(userId)),
       removeIdleSince: (at) => after(() => data.removeIdleSince(at)),
+      removeStartedBefore: (at) => after(() => data.removeStartedBefore(at)),
+      keepNewestOf: (userId, keep) => after(() => data.keepNewestOf(userId, keep)),
     };
   }
 
