@@ -85,6 +85,7 @@ describe('HTTPS', () => {
       envelope('CheckLogin', '<userName>u</userName><userPwd>p</userPwd>'),
     );
     expect(login.text).toContain('<status>true</status>');
+    expect(login.headers['strict-transport-security']).toBe('max-age=31536000');
     const [setCookie] = login.headers['set-cookie'] as string[];
     expect(setCookie).toMatch(
       new RegExp(
