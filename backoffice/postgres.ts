@@ -139,6 +139,11 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key_hash)
   );
   `,
+  // Records now write a carriage return as &#13;, so it reads back as stored.
+  `
+  ALTER TABLE events DROP COLUMN reply_record;
+  ALTER TABLE events ADD COLUMN reply_record text GENERATED ALWAYS AS (${RECORD}) STORED;
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;

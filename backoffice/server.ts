@@ -205,9 +205,14 @@ export function buildServer(db: Store, options: ServerOptions) {
     if (foreign) return sendFault(reply, 'Client', foreign, 403);
     let operation = '';
     try {
-      const req = readEnvelope(decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)));
+      const ours = (uri: string) =>
+        serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
+      const req = readEnvelope(
+        decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)),
+        ours,
+      );
       operation = req.operation;
-      if (!serviceNamespace(req.namespace, { namespace: options.namespace, hosts, path: SERVICE_PATH })) {
+      if (!ours(req.namespace)) {
         return sendFault(
           reply,
           'Client',
