@@ -464,7 +464,10 @@ export class PostgresStore implements Store {
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      // A connection whose database stopped answering is dropped (the server rolls back when it goes)
+      // rather than kept waiting for a ROLLBACK as long again.
+      if (isReadTimeout(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
       client.release(broken);
@@ -481,16 +484,48 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+// A database that stops answering gives a fault within 10 s instead of a request that never ends: waiting for
+// a connection, a statement on the server and a reply on the wire are each bounded.
+export const PG_CONNECT_TIMEOUT_MS = 4000;
+export const PG_STATEMENT_TIMEOUT_MS = 7000;
+export const PG_READ_TIMEOUT_MS = 8000;
+
+function isReadTimeout(err: unknown): boolean {
+  return err instanceof Error && err.message === 'Query read timeout';
+}
+
+/** Refuses a database whose encoding is not UTF8: its texts could not hold every name a salon types. */
+async function checkEncoding(pool: pg.Pool): Promise<void> {
+  const { rows } = await pool.query<{ name: string; encoding: string }>(
+    'SELECT current_database() AS name, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()',
+  );
+  const { name, encoding } = rows[0];
+  if (encoding !== 'UTF8')
+    throw new Error(
+      `The PostgreSQL database "${name}" has the encoding ${encoding}; the back office needs UTF8. ` +
+        `Create it with: createdb -E UTF8 -T template0 ${name}`,
+    );
+}
+
 /** Connects to the database at `url` (TLS when the URL asks for it, e.g. sslmode=require) and migrates it. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // Migrations may run long on a big database, so they get a connection of their own without the limits.
+  const setup = new pg.Pool({ connectionString: url, max: 1 });
+  setup.on('error', (err) => console.error('back office: database connection lost:', err.message));
+  try {
+    await checkEncoding(setup);
+    await migratePostgres(setup);
+  } finally {
+    await setup.end();
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+    query_timeout: PG_READ_TIMEOUT_MS,
+  });
   // An idle connection that breaks (a database restart) must not take the process down; the pool replaces it.
   pool.on('error', (err) => console.error('back office: database connection lost:', err.message));
-  try {
-    await migratePostgres(pool);
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
   return new PostgresStore(pool);
 }
