@@ -1,10 +1,11 @@
 // A carriage return in a stored text reads back as stored: replies write it as &#13;, since an XML reader
 // turns a bare one into a line feed.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAll, parseXml } from '../src/service/xml';
+import { backupDatabase, restoreDatabase } from './backup';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { createGroup, createUser } from './fixtures';
 import { SqliteStore } from './repo';
@@ -137,5 +138,30 @@ describe('records a SQLite file kept with a bare carriage return', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a restore through another name of a served database', () => {
+  let bo: TestBackoffice;
+  let dir: string;
+  beforeAll(async () => {
+    bo = await startTestBackoffice(async (db) => void (await createGroup(db, 'סלון')));
+    dir = mkdtempSync(join(tmpdir(), 'restore-names-'));
+  });
+  afterAll(async () => {
+    await bo.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is refused when the name is a symlink to the served file, and the database is left as it was', async () => {
+    const copy = join(dir, 'copy.sqlite');
+    await backupDatabase(bo.dbPath, copy);
+    await createGroup(bo.db, 'אחרי הגיבוי');
+    const link = join(dir, 'link.sqlite');
+    symlinkSync(bo.dbPath, link);
+    await expect(restoreDatabase(copy, link)).rejects.toThrow(
+      /The back office is running \(process \d+\); stop it before restoring\./,
+    );
+    expect(await bo.db.groupExists(2)).toBe(true);
   });
 });
