@@ -208,6 +208,16 @@ const MIGRATIONS: string[] = [
   END;
   UPDATE events SET reply_record = ${RECORD} WHERE instr(reply_record, char(13)) > 0;
   `,
+  // Sign-in checks under way, so that every process counts those of the others.
+  `
+  CREATE TABLE signin_pending (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key_hash TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signin_pending_key ON signin_pending(scope, key_hash, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

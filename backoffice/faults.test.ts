@@ -317,6 +317,7 @@ describeEachEngine('the back office', (engine) => {
           'sessions',
           'signin_failures',
           'signin_locks',
+          'signin_pending',
           'users',
           ...extra,
         ].sort(),

@@ -144,6 +144,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE events DROP COLUMN reply_record;
   ALTER TABLE events ADD COLUMN reply_record text GENERATED ALWAYS AS (${RECORD}) STORED;
   `,
+  // Sign-in checks under way, so that every process counts those of the others.
+  `
+  CREATE TABLE signin_pending (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    scope text NOT NULL,
+    key_hash text NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX signin_pending_key ON signin_pending(scope, key_hash, at);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -249,6 +259,13 @@ const SQL = {
   throttleCount: `SELECT count(*)::integer AS n FROM signin_failures
     WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
   throttleAdd: 'INSERT INTO signin_failures (scope, key_hash, at) VALUES ($1, $2, $3)',
+  throttleAddPending:
+    'INSERT INTO signin_pending (scope, key_hash, at) VALUES ($1, $2, $3) RETURNING id::float8 AS id',
+  throttleCountPending: `SELECT count(*)::integer AS n FROM signin_pending
+    WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
+  throttleRemovePending: 'DELETE FROM signin_pending WHERE id = $1',
+  throttlePrunePending: 'DELETE FROM signin_pending WHERE at < $1',
+  throttleHold: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
   throttleLock: `SELECT until::float8 AS until, delay_ms::float8 AS "delayMs" FROM signin_locks
     WHERE scope = $1 AND key_hash = $2`,
   throttleSetLock: `INSERT INTO signin_locks (scope, key_hash, until, delay_ms) VALUES ($1, $2, $3, $4)
@@ -450,6 +467,16 @@ export class PostgresStore implements Store {
       prune: async (before) => {
         await this.count('throttlePruneFailures', [before]);
         await this.count('throttlePruneLocks', [before]);
+        await this.count('throttlePrunePending', [before]);
+      },
+      addPending: (scope, key, at) => this.id('throttleAddPending', [scope, key, at]),
+      countPending: async (scope, key, since) =>
+        (await this.first<{ n: number }>('throttleCountPending', [scope, key, since]))!.n,
+      removePending: async (id) => void (await this.count('throttleRemovePending', [id])),
+      // In key order, so two processes that want the same keys take them alike.
+      holdKeys: async (keys) => {
+        if (!this.client) return;
+        for (const key of [...keys].sort()) await this.count('throttleHold', [key]);
       },
     };
   }

@@ -359,6 +359,9 @@ export class SqliteStore implements Store {
       setLock: (scope, key, lock) => after(() => data.setLock(scope, key, lock)),
       clear: (scope, key) => after(() => data.clear(scope, key)),
       prune: (before) => after(() => data.prune(before)),
+      addPending: (scope, key, at) => after(() => data.addPending(scope, key, at)),
+      countPending: (scope, key, since) => after(() => data.countPending(scope, key, since)),
+      removePending: (id) => after(() => data.removePending(id)),
     };
   }
 

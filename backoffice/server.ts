@@ -149,7 +149,11 @@ export function buildServer(db: Store, options: ServerOptions) {
     days: options.sessionDays ?? DEFAULT_SESSION_DAYS,
     maxDays: options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS,
   });
-  const throttle = new SignInThrottle(db.throttleData(), { clock, limits: options.throttle });
+  const throttle = new SignInThrottle(db.throttleData(), {
+    clock,
+    limits: options.throttle,
+    atomically: (work) => db.transaction((tx) => work(tx.throttleData())),
+  });
   const requireSession = options.requireSession !== false;
   const secure = options.tls !== undefined;
   // The __Host- prefix of the HTTPS cookie requires the whole site as its path.

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAll, parseXml } from '../src/service/xml';
 import { backupDatabase, restoreDatabase } from './backup';
-import { migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { migrate, openDatabase } from './db';
 import { createGroup, createUser } from './fixtures';
 import { SqliteStore } from './repo';
 import { describeEachEngine, envelope, post, startTestBackoffice, type TestBackoffice } from './testing';
 
+// The last schema version whose day records held a carriage return as itself.
+const BEFORE_CR_ESCAPE = 5;
 const CR_TEXT = 'שורה\rשנייה\r\nשלישית';
 const CR_XML = 'שורה&#13;שנייה&#13;\nשלישית';
 
@@ -91,7 +93,7 @@ describe('records a SQLite file kept with a bare carriage return', () => {
     try {
       const path = join(dir, 'old.sqlite');
       const old = new Database(path);
-      migrate(old, SCHEMA_VERSION - 1);
+      migrate(old, BEFORE_CR_ESCAPE);
       const store = new SqliteStore(old);
       const groupId = await createGroup(store, 'סלון');
       const userId = await createUser(store, {
