@@ -131,6 +131,62 @@ describeEachEngine('requests from other origins', (engine) => {
   });
 });
 
+describe('a web app served at an origin named in BACKOFFICE_ORIGINS', () => {
+  let bo: TestBackoffice;
+  beforeAll(async () => {
+    bo = await startTestBackoffice(undefined, { origins: ['https://book.example.com'] });
+  });
+  afterAll(() => bo.stop());
+
+  const preflight = (origin: string) =>
+    fetch(bo.endpoint + '?WSDL', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it('gets its preflight answered, and its replies may be read with the cookie', async () => {
+    const res = await preflight('https://book.example.com');
+    expect(res.status).toBe(204);
+    expect(
+      Object.fromEntries(
+        [
+          'access-control-allow-origin',
+          'access-control-allow-credentials',
+          'access-control-allow-methods',
+          'access-control-allow-headers',
+        ].map((h) => [h, res.headers.get(h)]),
+      ),
+    ).toEqual({
+      'access-control-allow-origin': 'https://book.example.com',
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    const login = await new Peer(bo.endpoint).call(
+      'CheckLogin',
+      '<userName>x</userName><userPwd>y</userPwd>',
+      {
+        origin: 'https://book.example.com',
+        'sec-fetch-site': 'cross-site',
+      },
+    );
+    expect(login.status).toBe(200);
+  });
+
+  it.each([['http://127.0.0.1:1'], ['https://book.example.com.evil.net'], ['null']])(
+    'another origin (%s) gets no CORS headers',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+});
+
 describe('crossOriginRefusal', () => {
   const own = 'http://127.0.0.1:8080';
   it.each([

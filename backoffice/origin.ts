@@ -67,3 +67,25 @@ export function crossOriginRefusal(
     return 'Requests from pages of other origins are not accepted.';
   return null;
 }
+
+/**
+ * The CORS headers for a page of an origin named in BACKOFFICE_ORIGINS (none for any other), so that a web
+ * app served there may post to the service with its cookie.
+ */
+export function corsHeaders(headers: IncomingHttpHeaders, allowed: readonly string[]): [string, string][] {
+  const origin = one(headers.origin);
+  const given = origin === undefined ? null : normalOrigin(origin);
+  if (given === null || !allowed.includes(given)) return [];
+  return [
+    ['access-control-allow-origin', given],
+    ['access-control-allow-credentials', 'true'],
+    ['vary', 'Origin'],
+  ];
+}
+
+/** The extra headers of an answer to a CORS preflight from a named origin. */
+export const PREFLIGHT_HEADERS: [string, string][] = [
+  ['access-control-allow-methods', 'POST'],
+  ['access-control-allow-headers', 'Content-Type'],
+  ['access-control-max-age', '600'],
+];

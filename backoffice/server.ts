@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { markRunning } from './backup';
 import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFault } from './envelope';
 import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamespace } from './guards';
-import { contentTypeRefusal, crossOriginRefusal } from './origin';
+import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
 import { systemClock, type Clock } from './clock';
 import { checkPassword, credentials, eventsOfUsersOnDay, handlers, loginReply, type Scope } from './handlers';
 import { openStore } from './open';
@@ -197,7 +197,15 @@ export function buildServer(db: Store, options: ServerOptions) {
   );
 
   const origins = options.origins ?? [];
+  // A web app served from an origin named in BACKOFFICE_ORIGINS asks first (its body is text/xml).
+  app.options(SERVICE_PATH, async (request, reply) => {
+    const cors = corsHeaders(request.headers, origins);
+    if (cors.length === 0) return reply.code(403).send();
+    for (const [name, value] of [...cors, ...PREFLIGHT_HEADERS]) reply.header(name, value);
+    return reply.code(204).send();
+  });
   app.post(SERVICE_PATH, async (request, reply) => {
+    for (const [name, value] of corsHeaders(request.headers, origins)) reply.header(name, value);
     // Before anything is read: a page of another origin must not act with the user's cookie.
     const badType = contentTypeRefusal(request.headers['content-type']);
     if (badType) return sendFault(reply, 'Client', badType, 415);
