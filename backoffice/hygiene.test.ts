@@ -109,6 +109,18 @@ describeEachEngine('how sessions end', (engine) => {
     for (const p of peers) alive.push(await works(p));
     expect(alive).toEqual([false, ...new Array(20).fill(true)]);
   });
+
+  it('sign-ins in the same millisecond: the newest always stays, and 20 stay in all', async () => {
+    now += 1000;
+    const peers: Peer[] = [];
+    for (let i = 0; i < 25; i++) {
+      peers.push(await signedIn('u1'));
+      expect(await works(peers[i])).toBe(true);
+    }
+    let alive = 0;
+    for (const p of peers) if (await works(p)) alive++;
+    expect(alive).toBe(20);
+  });
 });
 
 describe('BACKOFFICE_SESSION_MAX_DAYS', () => {

@@ -254,8 +254,9 @@ const SQL = {
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
   sessionRemoveIdle: 'DELETE FROM sessions WHERE last_used_at < $1',
   sessionRemoveOld: 'DELETE FROM sessions WHERE created_at < $1',
-  sessionKeepNewest: `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
-    SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, token_hash LIMIT $2)`,
+  sessionKeepNewest: `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN (
+    SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2
+    ORDER BY created_at DESC, token_hash LIMIT $3)`,
   throttleCount: `SELECT count(*)::integer AS n FROM signin_failures
     WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
   throttleAdd: 'INSERT INTO signin_failures (scope, key_hash, at) VALUES ($1, $2, $3)',
@@ -448,7 +449,7 @@ export class PostgresStore implements Store {
       removeUser: (userId) => this.count('sessionRemoveUser', [userId]),
       removeIdleSince: (at) => this.count('sessionRemoveIdle', [at]),
       removeStartedBefore: (at) => this.count('sessionRemoveOld', [at]),
-      keepNewestOf: (userId, keep) => this.count('sessionKeepNewest', [userId, keep]),
+      keepNewestOf: (userId, keep, newest) => this.count('sessionKeepNewest', [userId, newest, keep - 1]),
     };
   }
 

@@ -342,7 +342,7 @@ export class SqliteStore implements Store {
       removeUser: (userId) => after(() => data.removeUser(userId)),
       removeIdleSince: (at) => after(() => data.removeIdleSince(at)),
       removeStartedBefore: (at) => after(() => data.removeStartedBefore(at)),
-      keepNewestOf: (userId, keep) => after(() => data.keepNewestOf(userId, keep)),
+      keepNewestOf: (userId, keep, newest) => after(() => data.keepNewestOf(userId, keep, newest)),
     };
   }
 

@@ -46,8 +46,8 @@ export interface SessionData {
   removeIdleSince(at: number): number | Promise<number>;
   /** Ends every session started before `at`. */
   removeStartedBefore(at: number): number | Promise<number>;
-  /** Ends a user's sessions but the `keep` newest. */
-  keepNewestOf(userId: number, keep: number): number | Promise<number>;
+  /** Ends a user's sessions but `newest` and the `keep` - 1 newest others. */
+  keepNewestOf(userId: number, keep: number, newest: string): number | Promise<number>;
 }
 
 export function sqliteSessionData(db: Db): SessionData {
@@ -63,9 +63,11 @@ export function sqliteSessionData(db: Db): SessionData {
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at < ?');
   const removeOld = db.prepare('DELETE FROM sessions WHERE created_at < ?');
+  // The one just started is named, since sessions started in the same millisecond tie on created_at.
   const keepNewest = db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
+    `DELETE FROM sessions WHERE user_id = @user AND token_hash <> @newest AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE user_id = @user AND token_hash <> @newest
+       ORDER BY created_at DESC, token_hash LIMIT @others)`,
   );
   return {
     insert: (hash, s) => void insert.run(hash, s.userId, s.groupId, s.createdAt, s.lastUsedAt),
@@ -75,7 +77,8 @@ export function sqliteSessionData(db: Db): SessionData {
     removeUser: (userId) => removeUser.run(userId).changes,
     removeIdleSince: (at) => removeIdle.run(at).changes,
     removeStartedBefore: (at) => removeOld.run(at).changes,
-    keepNewestOf: (userId, keep) => keepNewest.run(userId, userId, keep).changes,
+    keepNewestOf: (userId, keep, newest) =>
+      keepNewest.run({ user: userId, newest, others: keep - 1 }).changes,
   };
 }
 
@@ -123,8 +126,9 @@ export class Sessions {
     await this.data.removeIdleSince(now - this.lifetimeMs);
     await this.data.removeStartedBefore(now - this.maxLifetimeMs);
     const token = randomBytes(32).toString('base64url');
-    await this.data.insert(hashOf(token), { ...owner, createdAt: now, lastUsedAt: now });
-    await this.data.keepNewestOf(owner.userId, MAX_SESSIONS_PER_USER);
+    const hash = hashOf(token);
+    await this.data.insert(hash, { ...owner, createdAt: now, lastUsedAt: now });
+    await this.data.keepNewestOf(owner.userId, MAX_SESSIONS_PER_USER, hash);
     return token;
   }
 

@@ -187,3 +187,28 @@ it('sign-out without a connection still signs out, after a short wait at most', 
   expect(Date.now() - started).toBeLessThan(SIGN_OUT_WAIT_MS + 1000);
   expect(store.getState().login.needLogout).toBe(true);
 });
+
+it('a session left by an offline sign-out ends at the next sign-in from the same device', async () => {
+  const store = await signedInStore();
+  const left = [...jar.cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+  configureService({
+    url: 'http://127.0.0.1:9/LumoraService2.asmx',
+    namespace: TEST_NAMESPACE,
+    apiKey: TEST_TOKEN,
+  });
+  await store.dispatch(logout());
+  configureService({ url: bo.endpoint, namespace: TEST_NAMESPACE, apiKey: TEST_TOKEN });
+  // The device kept the cookie it could not hand back; the next sign-in carries it, and the service ends it.
+  expect(jar.cookies.size).toBe(1);
+  await store.dispatch(login(USER, PASSWORD));
+  expect(store.getState().login.loginSuccess).toBe(true);
+  const old = await plainFetch(bo.endpoint + '?WSDL', {
+    method: 'POST',
+    headers: { 'content-type': 'text/xml; charset=utf-8', cookie: left },
+    body:
+      '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
+      `<soap:Header><AuthHeader xmlns="${TEST_NAMESPACE}"><Webtoken>${TEST_TOKEN}</Webtoken></AuthHeader></soap:Header>` +
+      `<soap:Body><GetEvent xmlns="${TEST_NAMESPACE}"><id>1</id></GetEvent></soap:Body></soap:Envelope>`,
+  });
+  expect(await old.text()).toContain('Sign in first');
+});
