@@ -7,6 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGroup, createUser } from './fixtures';
+import { baseServer, HEADERS_TIMEOUT } from './server';
 import { connectionBudget, openFileLimit } from './sockets';
 import { freshDatabase, spawnBackoffice, startTestBackoffice, type TestBackoffice } from './testing';
 import { openStore } from './open';
@@ -97,6 +98,33 @@ describe('connections that send nothing', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an upgraded connection', () => {
+  it('is left to whoever took it (a WebSocket), past the first-request deadline', async () => {
+    const app = baseServer();
+    const taken: Socket[] = [];
+    app.server.on('upgrade', (_req, socket: Socket) => {
+      taken.push(socket);
+      socket.write('HTTP/1.1 101 Switching Protocols\r\n\r\n');
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const port = (app.server.address() as { port: number }).port;
+      const s = connect(port, '127.0.0.1', () =>
+        s.write('GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n'),
+      );
+      let closed = false;
+      s.on('data', () => {});
+      s.on('close', () => (closed = true));
+      await new Promise((r) => setTimeout(r, HEADERS_TIMEOUT + 1500));
+      expect(closed).toBe(false);
+      s.destroy();
+    } finally {
+      for (const socket of taken) socket.destroy();
+      await app.close();
     }
   });
 });

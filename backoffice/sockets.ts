@@ -81,10 +81,21 @@ export function guardConnections(
     }
   });
 
+  // Over TLS a request comes on the TLS socket; the connection seen above is the one beneath it.
+  const entryOf = (socket: Socket & { _parent?: Socket }): Entry | undefined =>
+    entries.get(socket) ?? (socket._parent ? entries.get(socket._parent) : undefined);
+
+  // A connection upgraded (a WebSocket) belongs to whoever took it, for as long as it lasts.
+  server.on('upgrade', (req: IncomingMessage) => {
+    const entry = entryOf(req.socket);
+    if (!entry) return;
+    entry.busy++;
+    if (entry.timer) clearTimeout(entry.timer);
+    entry.timer = null;
+  });
+
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    // Over TLS the request comes on the TLS socket; the connection seen above is the one beneath it.
-    const socket = req.socket as Socket & { _parent?: Socket };
-    const entry = entries.get(socket) ?? (socket._parent ? entries.get(socket._parent) : undefined);
+    const entry = entryOf(req.socket);
     if (!entry) return;
     entry.busy++;
     if (entry.timer) clearTimeout(entry.timer);
