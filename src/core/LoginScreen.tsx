@@ -15,7 +15,7 @@ import { images } from '../images';
 
 export function LoginScreen() {
   const dispatch = useAppDispatch();
-  const { loginLoading, loginError } = useAppSelector((s) => s.login);
+  const { loginLoading, loginError, loginOffline } = useAppSelector((s) => s.login);
   const darkMode = useAppSelector((s) => s.darkMode.darkMode);
   const shown = useIsFocused();
   const [username, setUsername] = useState('');
@@ -30,10 +30,11 @@ export function LoginScreen() {
     }
     if (!shown || alerted.current) return;
     alerted.current = true;
-    showAlert(texts.Gerenral_Error_Title_Message_Key, texts.Login_Error_Message_Text_Key, [
+    const message = loginOffline ? texts.Login_No_Connection_Message_Key : texts.Login_Error_Message_Text_Key;
+    showAlert(texts.Gerenral_Error_Title_Message_Key, message, [
       { text: texts.Gerenral_Error_OK_Button_Text_Key, onPress: () => dispatch(resetLoginStatus()) },
     ]);
-  }, [shown, loginError, dispatch]);
+  }, [shown, loginError, loginOffline, dispatch]);
 
   useStepsAfterSignIn(shown);
 
