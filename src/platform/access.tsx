@@ -207,6 +207,12 @@ export function focusById(id: string): boolean {
   return d?.activeElement === el;
 }
 
+/** Whether the element with this native id has the keyboard focus. */
+export function hasFocus(id: string): boolean {
+  const el = doc()?.activeElement as { id?: unknown } | null | undefined;
+  return !!el && el.id === id;
+}
+
 /** Whether the keyboard focus has fallen to the page (its element went away). */
 export function focusIsLost(): boolean {
   const d = doc();
