@@ -46,6 +46,9 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
   return (
     <Animated.View
       testID="details-panel"
+      // Named while open; closed, its content is out of reach.
+      role={props.hidden ? undefined : 'region'}
+      aria-label={props.hidden ? undefined : spokenNames.eventDetails}
       style={[
         styles.panel,
         { top, width, height, backgroundColor: block ? colors.BLOCK_EVENT : colors.LIGHT_GRAY },

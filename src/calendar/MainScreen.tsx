@@ -431,6 +431,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
         mounted={calendarMounted}
         onDay={dateSelectedFromCalendar}
         hidden={!calendarOpen}
+        darkMode={darkMode}
       />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
       {inFront && (

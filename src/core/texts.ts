@@ -120,6 +120,8 @@ export const spokenNames = {
   openingHour: 'שעת פתיחה',
   closingHour: 'שעת סגירה',
   dialog: 'חלון',
+  eventDetails: 'פרטי התור',
+  monthCalendar: 'בחירת יום בלוח השנה',
 } as const;
 
 /** "שעת התחלה, 14:15": a field's label, then its value when it has one. */

@@ -265,6 +265,8 @@ export function useKey(key: string, handler: () => void, active: boolean): void 
 export interface DialogFrameProps {
   /** The dialog's title, as its name. */
   label: string;
+  /** The native id of the element that holds its message, which a screen reader reads after the name. */
+  describedBy?: string;
   /** Run by Escape: the button that closes without acting; none leaves Escape alone. */
   onEscape?: () => void;
   /** Changes when the frame shows another dialog: the focus goes to its first control again. */
@@ -285,6 +287,7 @@ export interface DialogFrameProps {
  */
 export function DialogFrame({
   label,
+  describedBy,
   onEscape,
   contentKey,
   alert,
@@ -373,6 +376,7 @@ export function DialogFrame({
       role={plain ? undefined : alert ? 'alertdialog' : 'dialog'}
       aria-modal={plain ? undefined : true}
       aria-label={plain ? undefined : label}
+      aria-describedby={plain ? undefined : describedBy}
       // A dialog under another one is out of reach too.
       aria-hidden={!isTop}
       tabIndex={-1}
