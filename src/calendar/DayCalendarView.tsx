@@ -199,6 +199,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               startAt={focusNow ? present : null}
               startKey={`${scrollKey ?? ''}|${focusNow}`}
               onPress={onPress}
+              onBox={eventOnPressAction}
             />
             <NowLine
               zoomLevel={H}

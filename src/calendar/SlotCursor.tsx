@@ -2,7 +2,7 @@ import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { HOURS, slotsPerHour } from '../core/constants';
 import { spokenNames } from '../core/texts';
-import { focusById, focusIsHeld, focusIsLost, hasFocus, type KeyEvent } from '../platform/access';
+import { firstFocus, focusById, focusIsHeld, focusIsLost, hasFocus, type KeyEvent } from '../platform/access';
 import type { Employee, Event } from '../service/records';
 import {
   HEADER_HEIGHT,
@@ -14,6 +14,7 @@ import {
   type BoxPlacement,
 } from './geometry';
 import { HEADER_ROW_ID, fromColumnSide } from './gridLayout';
+import { boxAtSlot } from './slotBox';
 
 // The day grid is one Tab stop. The keyboard moves one focusable cell over the
 // slots (one per grid interval and employee), so a day of thousands of slots
@@ -34,6 +35,8 @@ export interface SlotCursorProps {
   /** Changes with the day shown (and whether it is today): the cursor then starts again. */
   startKey?: string;
   onPress: (employee: Employee, hour: string, minute: number) => void;
+  /** Enter on a booked slot: the box a tap there would open. */
+  onBox?: (event: Event) => void;
 }
 
 export interface Spot {
@@ -130,7 +133,19 @@ function startSpot(startAt: Date | null | undefined, hours: readonly number[], p
 }
 
 function SlotCursorView(props: SlotCursorProps) {
-  const { employees, hours, H, W, mirrored, placements, boxIds, startAt, startKey = '', onPress } = props;
+  const {
+    employees,
+    hours,
+    H,
+    W,
+    mirrored,
+    placements,
+    boxIds,
+    startAt,
+    startKey = '',
+    onPress,
+    onBox,
+  } = props;
   const perHour = slotsPerHour(H);
   const rows = hours.length * perHour;
   const columns = employees.length;
@@ -243,10 +258,16 @@ function SlotCursorView(props: SlotCursorProps) {
     taken ? spokenNames.taken : spokenNames.free,
   ].join(', ');
 
+  const top = HEADER_HEIGHT + Math.floor(row / perHour) * H + (row % perHour) * (H / perHour);
   const onKeyDown = (e: KeyEvent) => {
     if (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar') {
       e.preventDefault();
-      onPress(employee, HOURS[hour], minute);
+      const box =
+        taken && onBox
+          ? boxAtSlot(placements, { column, columns, W, mirrored, top, bottom: top + H / perHour })
+          : null;
+      if (box) onBox!(box);
+      else onPress(employee, HOURS[hour], minute);
       return;
     }
     if (e.key === 'Tab' && !e.shiftKey && boxIds.length > 0) {
@@ -262,7 +283,6 @@ function SlotCursorView(props: SlotCursorProps) {
     setSpot(next);
   };
 
-  const top = HEADER_HEIGHT + Math.floor(row / perHour) * H + (row % perHour) * (H / perHour);
   return (
     <View
       role="grid"
@@ -285,6 +305,8 @@ function SlotCursorView(props: SlotCursorProps) {
           key={cellKey}
           nativeID={CURSOR_ID}
           testID="day-grid-cursor"
+          // Where the keyboard lands when the day is shown again and the focus has nowhere to be.
+          {...firstFocus}
           {...({ role: 'gridcell' } as object)}
           aria-colindex={column + 1}
           aria-label={name}

@@ -10,8 +10,11 @@ import { useAppDispatch, useAppSelector } from './store';
 import { useStepsAfterSignIn } from './afterSignIn';
 import { login, resetLoginStatus } from '../service/actions/login';
 import { showAlert } from '../platform/dialogs';
+import { focusById, focusIsLost } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { images } from '../images';
+
+const USERNAME_FIELD_ID = 'login-username-field';
 
 export function LoginScreen() {
   const dispatch = useAppDispatch();
@@ -37,6 +40,16 @@ export function LoginScreen() {
   }, [shown, loginError, loginOffline, dispatch]);
 
   useStepsAfterSignIn(shown);
+
+  // The name is typed first: the field takes the focus whenever the form is shown (web;
+  // on the phones that would raise the keyboard over the logos unasked).
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => {
+      if (focusIsLost()) focusById(USERNAME_FIELD_ID);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   const canSignIn = username.length > 0 && password.length > 0;
 
@@ -70,6 +83,7 @@ export function LoginScreen() {
             width={fieldWidth}
             lineColor={colors.GRAY}
             keyboardType="default"
+            nativeID={USERNAME_FIELD_ID}
             generalStyle={styles.field}
             generalStyleInput={styles.fieldText}
           />
@@ -82,6 +96,7 @@ export function LoginScreen() {
             width={fieldWidth}
             lineColor={colors.GRAY}
             secureTextEntry
+            onSubmitEditing={loginButtonAction}
             generalStyle={styles.field}
             generalStyleInput={styles.fieldText}
           />

@@ -121,6 +121,9 @@ export const spokenNames = {
   closingHour: 'שעת סגירה',
   dialog: 'חלון',
   eventDetails: 'פרטי התור',
+  widthNarrow: 'x1, עמודות צרות',
+  widthMedium: 'x2, עמודות בינוניות',
+  widthWide: 'x3, עמודות רחבות',
   monthCalendar: 'בחירת יום בלוח השנה',
 } as const;
 
