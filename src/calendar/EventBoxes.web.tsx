@@ -58,7 +58,10 @@ function titleWhenCut(e: MouseEvent<HTMLButtonElement>) {
   if (cut ? box.title !== text : box.title !== '') box.title = cut ? text : '';
 }
 
-/** The box itself: a native button over the box's frame, named with its employee. */
+/**
+ * The box itself: a native button over the box's frame, named by its content (so the
+ * words it shows are its name), which starts with its employee for screen readers.
+ */
 function boxButton(props: EventBoxProps, className: string, style: CSSProperties, content: ReactNode) {
   const { event } = props.placement;
   return (
@@ -71,11 +74,11 @@ function boxButton(props: EventBoxProps, className: string, style: CSSProperties
       data-testid={`event-box-${event.eventId}`}
       className={className}
       style={style}
-      aria-label={boxName(event, props.employeeName)}
       data-text={boxText(event)}
       onMouseEnter={titleWhenCut}
       onClick={pressWith(props.eventOnPressAction, event)}
     >
+      {props.employeeName ? spoken(`${props.employeeName}: `) : null}
       {content}
     </button>
   );

@@ -46,9 +46,10 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
   return (
     <Animated.View
       testID="details-panel"
-      // Named while open; closed, its content is out of reach.
-      role={props.hidden ? undefined : 'region'}
-      aria-label={props.hidden ? undefined : spokenNames.eventDetails}
+      // A named region; closed, its content is out of reach. (The role stays: another
+      // would make another element of it, and its content would be drawn anew.)
+      role="region"
+      aria-label={spokenNames.eventDetails}
       style={[
         styles.panel,
         { top, width, height, backgroundColor: block ? colors.BLOCK_EVENT : colors.LIGHT_GRAY },

@@ -46,8 +46,8 @@ function MonthCalendarPanelView({
   return (
     <Animated.View
       testID="month-calendar-panel"
-      role={hidden ? undefined : 'region'}
-      aria-label={hidden ? undefined : spokenNames.monthCalendar}
+      role="region"
+      aria-label={spokenNames.monthCalendar}
       style={[styles.panel, { top, width, height, backgroundColor: themeFor(darkMode).sheet }]}
     >
       <OutOfReach hidden={hidden} takeFocus={`.day_${current}`} style={styles.fill}>

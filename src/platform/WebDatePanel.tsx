@@ -68,12 +68,15 @@ export function WebDatePanel(props: WebDatePanelProps) {
   const stop = [cursor, typedKey, today].find(inMonth) ?? (firstAllowed ? dayKey(firstAllowed) : '');
 
   const moveTo = (d: Date) => {
-    if (d.getFullYear() !== month.year || d.getMonth() !== month.month) {
-      if (beforeDay(new Date(d.getFullYear(), d.getMonth() + 1, 0), minimumDate)) return;
-      setMonth({ year: d.getFullYear(), month: d.getMonth() });
-    }
     const k = dayKey(d);
     setCursor(k);
+    if (d.getFullYear() === month.year && d.getMonth() === month.month) {
+      // At once, so the next key already reaches the day moved to.
+      focusById(`${testID}-day-${k}`);
+      return;
+    }
+    if (beforeDay(new Date(d.getFullYear(), d.getMonth() + 1, 0), minimumDate)) return;
+    setMonth({ year: d.getFullYear(), month: d.getMonth() });
     setTimeout(() => focusById(`${testID}-day-${k}`), 0);
   };
   // Weeks read right to left: ArrowLeft is the next day, ArrowRight the day before.
@@ -110,6 +113,7 @@ export function WebDatePanel(props: WebDatePanelProps) {
         onSubmitEditing={props.onSubmit}
         // Enter on a date that is refused keeps the field and its focus.
         submitBehavior="submit"
+        blurOnSubmit={false}
         autoFocus
         maxLength={10}
         accessibilityLabel={props.label}

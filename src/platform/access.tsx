@@ -508,8 +508,9 @@ export function radioKeys(
       if (step === 0) return;
       e.preventDefault();
       const next = (index + step + count) % count;
+      // At once, so the next key already reaches the option moved to.
+      focusById(idOf(next));
       choose(next);
-      setTimeout(() => focusById(idOf(next)), 0);
     },
   };
 }

@@ -71,6 +71,8 @@ export function UnderlineInput({
         autoCorrect={false}
         autoCapitalize="none"
         onSubmitEditing={onSubmitEditing}
+        // Enter keeps the field's focus, so the focus has somewhere to return to after an alert.
+        blurOnSubmit={onSubmitEditing ? false : undefined}
         nativeID={nativeID}
       />
       <View style={[styles.line, { width, backgroundColor: lineColor }]} />
