@@ -54,7 +54,8 @@ async function openWith(settings: Record<string, string>, h: number, m: number) 
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
   }, settings);
-  await page.clock.setFixedTime(todayAt(h, m));
+  // The page's clock starts at h:m and runs on, so the panels still slide.
+  await page.clock.install({ time: todayAt(h, m) });
   await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
   await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
   // The saved hours (or the defaults, 9 to 23) are in force.
@@ -438,7 +439,11 @@ describeBrowser('the front desk: keyboard and screen reader', () => {
     await openWith({ DARK_MODE: 'true' }, 12, 0);
     await byTestId(page, 'header-calendar').click();
     await byTestId(page, 'month-calendar').waitFor();
-    await page.waitForTimeout(300);
+    // Slid into view.
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="month-calendar-panel"]')!.getBoundingClientRect();
+      return r.top < 120;
+    });
     const colours = await page.evaluate(() => {
       const panel = document.querySelector('[data-testid="month-calendar-panel"]')!;
       const week = panel.querySelector('[data-testid*="weekNumber_"] div, [data-testid*="weekNumber_"]')!;
