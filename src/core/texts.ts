@@ -190,3 +190,21 @@ export const errorPageTexts = {
   message: 'משהו השתבש. אפשר להפעיל את היישום מחדש.',
   restart: 'הפעלה מחדש',
 };
+
+/** The question asked before saving a booking over another one of the same employee. */
+export const clashTexts = {
+  title: 'התור חופף לתור אחר',
+  saveAnyway: 'שמירה בכל זאת',
+  back: 'חזרה',
+  /** "בשעה זו כבר רשום תור של רותם ברק, 10:00–11:00." */
+  message(other: {
+    clientName: string;
+    isBlockTask: boolean;
+    eventName: string;
+    from: string;
+    to: string;
+  }): string {
+    const who = other.isBlockTask ? `המטלה "${other.eventName}"` : `תור של ${other.clientName}`;
+    return `בשעה זו כבר רשום ${who}, ${other.from}–${other.to}.`;
+  },
+} as const;
