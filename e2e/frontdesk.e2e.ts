@@ -374,6 +374,15 @@ describeBrowser('the front desk: keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await byTestId(page, 'new-event-screen').waitFor();
     await waitFocusOn('new-event-client');
+    // After a save the day is back, and so is the focus: on the slot that opened the form.
+    await byTestId(page, 'new-event-name').fill('פן');
+    await byTestId(page, 'new-event-save').focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'main-screen').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.id === 'day-grid-cursor', undefined, {
+      timeout: 5000,
+    });
+    expect(await cursorName()).toMatch(new RegExp(`^${dana()}, 09:00, `));
   });
 
   it('the date picker: previous month before next, the month one Tab stop with arrow keys, a refused date keeps the field', async () => {
