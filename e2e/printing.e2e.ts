@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { localDay } from '../backoffice/dates';
 import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/fixtures';
 import type { Store } from '../backoffice/store';
+import { texts } from '../src/core/texts';
 import { byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
 import { ARTIFACTS_DIR } from './paths';
 
@@ -168,4 +169,15 @@ describeBrowser('printing the day', () => {
       expect(hasWords(facts.text, 'רשימת אירועים')).toBe(false);
     },
   );
+
+  it('another screen in front prints itself, not the day', async () => {
+    await byTestId(page, 'header-menu').click();
+    await byTestId(page, 'side-menu-item-ClientsListScreen').click();
+    await byTestId(page, 'clients-list-screen').waitFor();
+    await page.waitForFunction(() => !document.getElementById('day-print'));
+    const facts = pdfFacts(await page.pdf({ printBackground: true }), 'clients-list');
+    expect(hasWords(facts.text, STAFF[0])).toBe(false);
+    // The list's own words are on paper.
+    expect(hasWords(facts.text, texts.Side_Menu_Clients_Item)).toBe(true);
+  });
 });

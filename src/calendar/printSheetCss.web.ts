@@ -1,5 +1,6 @@
 // The page's print stylesheet: on paper only the printed day shows (see
-// DayPrintSheet.web.tsx), on white, A4 landscape; on screen it never shows.
+// DayPrintSheet.web.tsx), on white, A4 landscape; on screen it never shows. Without
+// the sheet (another screen in front) the page prints as the browser would.
 import { shades } from '../core/colors';
 
 export const PRINT_SHEET_ID = 'day-print';
@@ -10,8 +11,10 @@ const SHEET = `
 #${PRINT_SHEET_ID} { display: none; }
 @media print {
   @page { size: A4 landscape; margin: 8mm; }
-  html, body { height: auto !important; overflow: visible !important; background: ${shades.PRINT_PAPER} !important; }
-  body > *:not(#${PRINT_SHEET_ID}) { display: none !important; }
+  /* Only while the day's sheet is there (the main screen in front); other screens print as they are. */
+  html:has(> body > #${PRINT_SHEET_ID}), body:has(> #${PRINT_SHEET_ID}) { height: auto !important;
+    overflow: visible !important; background: ${shades.PRINT_PAPER} !important; }
+  body:has(> #${PRINT_SHEET_ID}) > *:not(#${PRINT_SHEET_ID}) { display: none !important; }
   #${PRINT_SHEET_ID} { display: block; color: ${shades.PRINT_INK}; font: 9pt ${FONT};
     print-color-adjust: exact; -webkit-print-color-adjust: exact; }
   #${PRINT_SHEET_ID} .dp-sheet { height: 193mm; display: flex; flex-direction: column; break-after: page;
