@@ -4,7 +4,7 @@ import { describeError, logError } from '../../platform/log';
 import { loginService } from '../operations';
 import { readLoginResult } from '../readers';
 import { renewalUnderWay, setSessionRenewal } from '../session';
-import { isFailedResult } from '../soap';
+import { isFailedResult, isUnreachedResult } from '../soap';
 
 type Dispatch = Parameters<AppThunk>[0];
 
@@ -16,7 +16,13 @@ export const login =
   async (dispatch) => {
     dispatch({ type: LOGIN_EVENT, loginSuccess: false, loginLoading: true, loginError: false });
     try {
-      const outcome = readLoginResult(await loginService(userName, password));
+      const result = await loginService(userName, password);
+      if (isUnreachedResult(result)) {
+        // Told apart from a refusal, so nobody doubts a right password.
+        dispatch({ ...failure, loginOffline: true });
+        return;
+      }
+      const outcome = readLoginResult(result);
       if (!outcome.accepted) {
         dispatch({ ...failure });
         return;
