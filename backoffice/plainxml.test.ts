@@ -198,7 +198,7 @@ describe('the envelopes kept as read', () => {
   it('give a repeated day query the same tree, which no reader can change', () => {
     const text = buildEnvelope('GetEventsByUserIdDate', sent[1][2], SETTINGS);
     const first = readEnvelope(text);
-    expect(readEnvelope(text)).toBe(first);
+    expect(readEnvelope(text).body).toBe(first.body);
     const ids = first.body.children[0];
     expect(() => ids.children.push(ids.children[0])).toThrow(TypeError);
     expect(() => Object.assign(ids.children[0], { text: '999' })).toThrow(TypeError);
@@ -207,7 +207,7 @@ describe('the envelopes kept as read', () => {
 
   it('never keep a sign-in, which holds a password', () => {
     const text = buildEnvelope('CheckLogin', sent[0][2], SETTINGS);
-    expect(readEnvelope(text)).not.toBe(readEnvelope(text));
+    expect(readEnvelope(text).body).not.toBe(readEnvelope(text).body);
     expect(readEnvelope(text)).toStrictEqual(readEnvelope(text));
   });
 });
