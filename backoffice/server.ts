@@ -4,6 +4,7 @@ import { markRunning } from './backup';
 import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFault } from './envelope';
 import { CONTENT_SECURITY_POLICY, defaultHosts, HostList, serviceNamespace } from './guards';
 import { systemClock, type Clock } from './clock';
+import { registerFeed, type FeedOptions } from './feed';
 import { checkPassword, credentials, eventsOfUsersOnDay, handlers, loginReply, type Scope } from './handlers';
 import { openStore } from './open';
 import { ReplyCache } from './replycache';
@@ -60,6 +61,8 @@ export interface BackofficeOptions {
   namespace?: string;
   /** A certificate and its key (PEM): the back office then serves HTTPS only, and the cookie is Secure. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The change feed under the service path (default on; BACKOFFICE_FEED=0 turns it off). */
+  feed?: boolean | FeedOptions;
 }
 
 export interface RunningBackoffice {
@@ -125,6 +128,7 @@ type ServerOptions = Pick<
   | 'hosts'
   | 'namespace'
   | 'tls'
+  | 'feed'
 >;
 
 export function buildServer(db: Store, options: ServerOptions) {
@@ -147,6 +151,10 @@ export function buildServer(db: Store, options: ServerOptions) {
   };
   const hosts = new HostList(options.hosts ?? defaultHosts());
   const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
+  if (options.feed !== false) {
+    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
+    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, pingMs });
+  }
 
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
   app.addHook('onRequest', async (request, reply) => {

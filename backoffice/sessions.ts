@@ -68,6 +68,11 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The key a session value is kept under, or null for a value that cannot be one. */
+export function sessionKey(token: string | null): string | null {
+  return token && TOKEN_FORM.test(token) ? hashOf(token) : null;
+}
+
 /** Days a session lasts after its last use: BACKOFFICE_SESSION_DAYS, else 30. */
 export function sessionDays(env: NodeJS.ProcessEnv = process.env): number {
   const text = env.BACKOFFICE_SESSION_DAYS?.trim();
@@ -113,6 +118,13 @@ export class Sessions {
     const renewed = now - found.lastUsedAt >= TOUCH_EVERY_MS;
     if (renewed) await this.data.touch(hash, now);
     return { userId: found.userId, groupId: found.groupId, renewed };
+  }
+
+  /** The owner of the session kept under `key` while it is valid, without counting this as a use. */
+  async ownerOf(key: string): Promise<SessionOwner | null> {
+    const found = await this.data.find(key);
+    if (!found || this.clock() - found.lastUsedAt >= this.lifetimeMs) return null;
+    return { userId: found.userId, groupId: found.groupId };
   }
 
   async end(token: string | null): Promise<void> {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { feedEnabled } from './feed';
 import { defaultHosts } from './guards';
 import type { BackofficeOptions } from './server';
 import { sessionDays } from './sessions';
@@ -36,6 +37,7 @@ export function optionsFromEnv(env: Env = process.env): Partial<BackofficeOption
     sessionDays: sessionDays(env),
     trustProxy: trustedProxy(env),
     tls: tlsFromEnv(env),
+    feed: feedEnabled(env),
   };
 }
 
