@@ -225,9 +225,10 @@ describeEachEngine('the change feed', (engine) => {
     feed.socket.close();
   });
 
-  test('a plain GET says the feed is there (426), for the app to find out', async () => {
+  test('a plain GET says the feed is there, for the app to find out', async () => {
     const res = await fetch(bo.endpoint + '/changes');
-    expect(res.status).toBe(426);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ changeFeed: 'websocket' });
   });
 
   test('a feed whose session is revoked is closed; the revoked session cannot open one', async () => {

@@ -97,8 +97,9 @@ class Peers {
 }
 
 /**
- * Adds the feed's routes under `servicePath`: GET …/changes (a WebSocket; a plain GET answers 426, which is how
- * the app finds out that the feed is there) and POST …/changes/ticket (a one-time ticket for the session).
+ * Adds the feed's routes under `servicePath`: GET …/changes (a WebSocket; a plain GET answers
+ * {"changeFeed":"websocket"}, which is how the app finds out that the feed is there) and POST …/changes/ticket
+ * (a one-time ticket for the session).
  */
 export function registerFeed(
   app: FastifyInstance,
@@ -197,7 +198,8 @@ export function registerFeed(
     feed.route({
       method: 'GET',
       url: options.servicePath + FEED_PATH_END,
-      handler: async (_request, reply) => reply.code(426).header('upgrade', 'websocket').send(),
+      handler: async (_request, reply) =>
+        reply.type('application/json').header('cache-control', 'no-store').send({ changeFeed: 'websocket' }),
       preValidation: async (request, reply) => {
         if (!request.ws) return;
         if (!upgradeFromOwnOrigin(request.headers.origin, request.headers.host))

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAppDispatch, useAppSelector } from '../core/store';
 import { useInFront, feedNeedsTicket } from '../platform/foreground';
-import { heldDayOf, refreshHeldDay } from '../service/actions/heldDay';
+import { heldDate, refreshHeldDay } from '../service/actions/heldDay';
 import { openFeed, probeFeed } from '../service/changeFeed';
 import type { Event } from '../service/records';
 import { LiveDayFollower } from './liveDay';
@@ -28,7 +28,7 @@ export function useLiveDay(shown: boolean, onRefreshed: (events: Event[]) => voi
         const events = await dispatch(refreshHeldDay());
         if (events) latest.current(events);
       },
-      heldDay: () => heldDayOf(dispatch)?.date ?? null,
+      heldDay: () => dispatch(heldDate()),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     });

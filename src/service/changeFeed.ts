@@ -44,13 +44,15 @@ export function readNotice(data: unknown): DayNotice | null {
 }
 
 /**
- * Whether the service has a feed: one plain GET of its address, which our back office answers with 426
- * ("upgrade to a WebSocket"). Anything else, a failure included, means no feed.
+ * Whether the service has a feed: one plain GET of its address, which our back office answers with
+ * {"changeFeed":"websocket"}. Anything else, a failure included, means no feed.
  */
 export async function probeFeed(serviceUrl: string = serviceSettings().url): Promise<boolean> {
   try {
     const res = await fetch(serviceUrl.replace(/\/+$/, '') + FEED_PATH, { method: 'GET' });
-    return res.status === 426;
+    if (res.status !== 200) return false;
+    const body = (await res.json()) as { changeFeed?: unknown };
+    return body.changeFeed === 'websocket';
   } catch {
     return false;
   }

@@ -39,6 +39,9 @@ export function heldDayOf(owner: object): HeldDay | null {
   return held.get(owner) ?? null;
 }
 
+/** The held day as "YYYY-MM-DD", or null (the key is the thunks' own dispatch, so read it through one). */
+export const heldDate = (): AppThunk<string | null> => (dispatch) => heldDayOf(dispatch)?.date ?? null;
+
 /**
  * Reads the held day again without a busy overlay and without emptying the day first: the list is replaced
  * only by a reply that came back. Gives the new list, or null when nothing was replaced (no day held, a newer
