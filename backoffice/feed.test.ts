@@ -211,6 +211,11 @@ describeEachEngine('the change feed', (engine) => {
     own.socket.close();
   });
 
+  test('a host name that is not served is refused, as for every other request', async () => {
+    const peer = await signedIn(a);
+    expect(await openFeed(feedUrl(bo), { cookie: peer.cookie!, host: 'rebound.example' })).toBe(421);
+  });
+
   test('a ticket got with the session opens the feed once', async () => {
     const peer = await signedIn(a);
     const ticketUrl = bo.endpoint + '/changes/ticket';
