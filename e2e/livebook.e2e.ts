@@ -10,7 +10,7 @@ import { createEvent, listEvents } from '../backoffice/fixtures';
 import { openStore } from '../backoffice/open';
 import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster, type Cluster } from '../backoffice/pgcluster';
 import type { Store } from '../backoffice/store';
-import { liveTexts, texts } from '../src/core/texts';
+import { clashTexts, liveTexts, texts } from '../src/core/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
   atRest,
@@ -47,6 +47,18 @@ async function backOnCalendar(page: Page) {
   });
 }
 
+/** Opens the appointment form from `employee`'s hh:00 slot and picks `client`. */
+async function startForm(page: Page, employeeId: number, hour: number, client: Salon['clients'][0]) {
+  await byTestId(page, `slot-${employeeId}-${hour}`).click({ position: { x: 20, y: 5 } });
+  await (await dialogButton(page, texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key)).click();
+  await byTestId(page, 'new-event-screen').waitFor();
+  await byTestId(page, 'new-event-client').click();
+  await byTestId(page, 'selector-screen').waitFor();
+  await byTestId(page, 'selector-search').fill(client.fullName.split(' ')[1]);
+  await byTestId(page, `selector-item-client-${client.id}`).click();
+  await byTestId(page, 'new-event-screen').waitFor();
+}
+
 /** The writer books `client` with `employee` at hh:00 through the form, and gives the new event's id. */
 async function bookThroughForm(
   page: Page,
@@ -56,14 +68,7 @@ async function bookThroughForm(
   client: Salon['clients'][0],
   name: string,
 ) {
-  await byTestId(page, `slot-${employeeId}-${hour}`).click({ position: { x: 20, y: 5 } });
-  await (await dialogButton(page, texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key)).click();
-  await byTestId(page, 'new-event-screen').waitFor();
-  await byTestId(page, 'new-event-client').click();
-  await byTestId(page, 'selector-screen').waitFor();
-  await byTestId(page, 'selector-search').fill(client.fullName.split(' ')[1]);
-  await byTestId(page, `selector-item-client-${client.id}`).click();
-  await byTestId(page, 'new-event-screen').waitFor();
+  await startForm(page, employeeId, hour, client);
   await byTestId(page, 'new-event-name').fill(name);
   await byTestId(page, 'new-event-save').click();
   await backOnCalendar(page);
@@ -205,6 +210,61 @@ describeBrowser('a live appointment book', () => {
     it("shows another device's add, rename and cancel on a day left open, quietly", async () => {
       const watcher = await openWatcher(browser, stack.url);
       await writerAndWatcher(writer, watcher, stack.db, salon, 'sqlite');
+    });
+
+    it('leaves an open form as it is, and its save asks about the booking made meanwhile elsewhere', async () => {
+      const watcher = await openWatcher(browser, stack.url);
+      const { page } = watcher;
+      const [dana] = salon.employees;
+      await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
+      await startForm(page, dana.id, 17, salon.clients[2]);
+      await byTestId(page, 'new-event-name').pressSequentially('גוונים', { delay: 30 });
+
+      const id = await bookThroughForm(writer, stack.db, dana.id, 17, salon.clients[1], 'פן מהמכשיר השני');
+      // The day under the form follows (its box exists, hidden under the form) ...
+      await page.waitForFunction((box) => !!document.querySelector(`[data-testid="event-box-${box}"]`), id, {
+        timeout: SEEN_WITHIN,
+      });
+      // ... and the form is as it was: what was typed, and the focus in it.
+      expect(await byTestId(page, 'new-event-name').inputValue()).toBe('גוונים');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+        'new-event-name',
+      );
+
+      await byTestId(page, 'new-event-save').click();
+      await waitForText(page, 'dialog-message', 'בשעה זו כבר רשום תור של שירה אבני, 17:00–17:15.');
+      await shot(page, 'livebook-clash-question');
+      await (await dialogButton(page, clashTexts.back)).click();
+      await byTestId(page, 'new-event-screen').waitFor();
+      expect(await byTestId(page, 'new-event-name').inputValue()).toBe('גוונים');
+      expect((await listEvents(stack.db)).some((e) => e.event_name === 'גוונים')).toBe(false);
+
+      await byTestId(page, 'new-event-save').click();
+      await (await dialogButton(page, clashTexts.saveAnyway)).click();
+      await backOnCalendar(page);
+      expect((await listEvents(stack.db)).some((e) => e.event_name === 'גוונים')).toBe(true);
+    });
+
+    it('saving an edit of an appointment cancelled meanwhile says so and shows the day as it is now', async () => {
+      const watcher = await openWatcher(browser, stack.url);
+      const { page } = watcher;
+      const colour = salon.events.colour;
+      await byTestId(page, `event-box-${colour}`).click();
+      await atRest(byTestId(page, 'details-panel'));
+      await byTestId(page, 'details-edit').click();
+      await byTestId(page, 'new-event-screen').waitFor();
+      await byTestId(page, 'new-event-name').fill('צבע ופן');
+
+      await cancelThroughPanel(writer, colour);
+      await byTestId(page, 'new-event-save').click();
+      await waitForText(page, 'dialog-title', liveTexts.staleTitle);
+      expect(await byTestId(page, 'dialog-message').textContent()).toBe(liveTexts.staleAppointment);
+      await shot(page, 'livebook-stale-edit');
+      await (await dialogButton(page, texts.Gerenral_Error_OK_Button_Text_Key)).click();
+      await backOnCalendar(page);
+      await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
+      expect(await page.locator(`[data-testid="event-box-${colour}"]`).count()).toBe(0);
+      expect((await listEvents(stack.db)).some((e) => e.event_name === 'צבע ופן')).toBe(false);
     });
 
     it('connects again after the back office restarts and reads the day it missed', async () => {
