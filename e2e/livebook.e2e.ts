@@ -109,9 +109,10 @@ interface Watcher {
 async function openWatcher(
   browser: Browser,
   url: string,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; phone?: boolean } = {},
 ): Promise<Watcher> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'he-IL' });
+  const viewport = options.phone ? { width: 411, height: 800 } : { width: 1280, height: 800 };
+  const context = await browser.newContext({ viewport, locale: 'he-IL' });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   let count = 0;
@@ -409,7 +410,7 @@ describeBrowser('a live appointment book', () => {
     });
 
     it("shows another device's add, rename and cancel, whichever process each request reaches", async () => {
-      const watcher = await openWatcher(browser, proxy.url);
+      const watcher = await openWatcher(browser, proxy.url, { phone: true });
       await writerAndWatcher(writer, watcher, store, salon, 'postgres');
       const writes = (c: string[]) =>
         c.filter((body) => /<(AddEvent|UpdateEvent|DeleteAppEvent) /.test(body));
