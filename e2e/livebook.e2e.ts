@@ -16,9 +16,12 @@ import {
   atRest,
   byTestId,
   describeBrowser,
+  eventuallyPasses,
   launch,
+  openSideMenu,
   outOfView,
   pageLog,
+  pressMenuEntry,
   shot,
   signIn,
   startStack,
@@ -266,6 +269,36 @@ describeBrowser('a live appointment book', () => {
       await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
       expect(await page.locator(`[data-testid="event-box-${colour}"]`).count()).toBe(0);
       expect((await listEvents(stack.db)).some((e) => e.event_name === 'צבע ופן')).toBe(false);
+    });
+
+    it('closes the feed while another side-menu entry is shown, and reads the day on coming back', async () => {
+      const steps: string[] = [];
+      writer.on('websocket', (ws) => {
+        steps.push('feed open');
+        ws.on('close', () => steps.push('feed closed'));
+      });
+      writer.on(
+        'request',
+        (r) => (r.postData() ?? '').includes('GetEventsByUserIdDate') && steps.push('day'),
+      );
+      await writer.reload();
+      await byTestId(writer, `event-box-${salon.events.haircut}`).waitFor({ timeout: 15_000 });
+      await eventuallyPasses(
+        () => steps.join(', '),
+        (v) => expect(v).toBe('day, feed open'),
+      );
+      await openSideMenu(writer);
+      await pressMenuEntry(writer, 'ClientsListScreen');
+      await eventuallyPasses(
+        () => steps.join(', '),
+        (v) => expect(v).toBe('day, feed open, feed closed'),
+      );
+      await byTestId(writer, 'header-back').click();
+      await byTestId(writer, 'main-screen').waitFor();
+      await eventuallyPasses(
+        () => steps.join(', '),
+        (v) => expect(v).toBe('day, feed open, feed closed, feed open, day'),
+      );
     });
 
     it('connects again after the back office restarts and reads the day it missed', async () => {
