@@ -17,7 +17,8 @@ import { openStore } from '../backoffice/open';
 import { postgresBin, startCluster } from '../backoffice/pgcluster';
 import { accepted, Peer } from '../backoffice/peer';
 import { SERVICE_PATH, startBackoffice } from '../backoffice/server';
-import { spawnBackoffice } from '../backoffice/testing';
+import { spawnBackoffice, type BackofficeProcess } from '../backoffice/testing';
+import { reconnectWait } from '../src/service/changeFeed';
 import { findChromium } from '../e2e/chromium';
 import { SIGN_IN, seedSalon, type Salon } from '../e2e/fixtures';
 import { benchExport, median, round } from './webExport';
@@ -360,7 +361,7 @@ async function manyFeeds() {
     salons.push({ groupId, userId, username });
   }
   await db.close();
-  const server = await spawnBackoffice(dbPath);
+  let server = await spawnBackoffice(dbPath);
   const sockets: WebSocket[] = [];
   try {
     const peers: Peer[] = [];
@@ -423,7 +424,10 @@ async function manyFeeds() {
       await new Promise((r) => setTimeout(r, 200));
     }
     const lastTold = told.map(([, ms]) => ms);
+    const restart = await restartWithWatchers(server, dbPath, feedUrl, peers[0].cookie!, sockets);
+    server = restart.server;
     return {
+      restartWithWatchers: restart.figures,
       feeds: FEEDS,
       watchersOfTheWrittenSalon: WATCHERS,
       processRssMiB: { before: round(before / 1024), after: round(after / 1024) },
@@ -436,6 +440,69 @@ async function manyFeeds() {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The back office restarts under WATCHERS open feeds of one salon, each of which comes back on the app's own
+ * schedule (reconnectWait: 1 s doubling to 30 s, at random over half to all of each step): how the attempts
+ * spread, and how long until every one is back.
+ */
+async function restartWithWatchers(
+  old: BackofficeProcess,
+  dbPath: string,
+  feedUrl: string,
+  cookie: string,
+  sockets: WebSocket[],
+) {
+  const attempts: number[] = [];
+  let back = 0;
+  let allBackAt = 0;
+  let allBack!: () => void;
+  const done = new Promise<void>((resolve) => (allBack = resolve));
+  const comeBack = (attempt: number) => {
+    setTimeout(() => {
+      attempts.push(Date.now());
+      const socket = new WebSocket(feedUrl, { headers: { cookie } });
+      sockets.push(socket);
+      let opened = false;
+      socket.once('open', () => {
+        opened = true;
+        if (++back === WATCHERS) {
+          allBackAt = Date.now();
+          allBack();
+        }
+      });
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        if (!opened) comeBack(attempt + 1);
+      });
+    }, reconnectWait(attempt));
+  };
+  // Only the watchers of the written salon come back; the other feeds are let go.
+  for (const [i, socket] of sockets.entries()) {
+    if (i < WATCHERS) socket.once('close', () => comeBack(0));
+    else socket.removeAllListeners('close');
+  }
+  const port = new URL(old.url).port;
+  const stoppedAt = Date.now();
+  await old.stop();
+  const server = await spawnBackoffice(dbPath, { PORT: port });
+  const listeningAfterMs = Date.now() - stoppedAt;
+  await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
+  const buckets = new Map<number, number>();
+  for (const t of attempts)
+    buckets.set(Math.floor((t - stoppedAt) / 250), (buckets.get(Math.floor((t - stoppedAt) / 250)) ?? 0) + 1);
+  return {
+    server,
+    figures: {
+      watchers: WATCHERS,
+      listeningAgainAfterMs: listeningAfterMs,
+      allBackAfterMs: back === WATCHERS ? allBackAt - stoppedAt : null,
+      back,
+      connectionAttempts: attempts.length,
+      mostAttemptsIn250Ms: Math.max(...buckets.values()),
+    },
+  };
 }
 
 /** Enough descriptors for both ends of every feed; re-runs itself under a raised limit when short. */
@@ -459,18 +526,20 @@ async function main() {
   const built = benchExport();
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
   try {
-    const one = await oneProcess(browser, built);
-    const two = await twoProcesses(browser, built);
-    const fallback = await withoutFeed(browser, built);
+    // LIVEBOOK_ONLY=many runs the last part alone.
+    const all = process.env.LIVEBOOK_ONLY !== 'many';
+    const one = all ? await oneProcess(browser, built) : null;
+    const two = all ? await twoProcesses(browser, built) : null;
+    const fallback = all ? await withoutFeed(browser, built) : null;
     const many = await manyFeeds();
     console.log(
       JSON.stringify(
         {
           benchmark: 'livebook',
           note: 'loopback, one machine shared with other work: timings vary from run to run',
-          oneProcess: one.seen,
+          oneProcess: one?.seen,
           twoProcesses: two,
-          idleWithFeed: one.idle,
+          idleWithFeed: one?.idle,
           withoutFeed: fallback,
           manyFeeds: many,
         },
