@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createEvent, createGroup, createUser } from './fixtures';
-import { CLOSE_SIGNED_OUT, upgradeFromOwnOrigin } from './feed';
+import { CLOSE_SIGNED_OUT } from './feed';
 import { accepted, Peer } from './peer';
 import { SERVICE_PATH, startBackoffice, type RunningBackoffice } from './server';
 import type { Store } from './store';
@@ -207,6 +207,9 @@ describeEachEngine('the change feed', (engine) => {
     const cookie = peer.cookie!;
     expect(await openFeed(feedUrl(bo), { cookie, origin: 'https://evil.example' })).toBe(403);
     expect(await openFeed(feedUrl(bo), { cookie, origin: 'null' })).toBe(403);
+    // Another port of this host is the same site, but not the same origin.
+    expect(await openFeed(feedUrl(bo), { cookie, origin: bo.url.replace(/:\d+$/, ':1') })).toBe(403);
+    expect(await openFeed(feedUrl(bo), { cookie, 'sec-fetch-site': 'cross-site' })).toBe(403);
     const own = await opened(feedUrl(bo), { cookie, origin: bo.url });
     own.socket.close();
   });
@@ -283,19 +286,6 @@ describe('the change feed turned off', () => {
     expect((await fetch(bo.endpoint + '/changes')).status).toBe(404);
     expect((await fetch(bo.endpoint + '/changes/ticket', { method: 'POST' })).status).toBe(404);
   });
-});
-
-test.each([
-  [undefined, '127.0.0.1:8080', true],
-  ['http://127.0.0.1:8080', '127.0.0.1:8080', true],
-  ['https://salon.example', 'salon.example', true],
-  ['http://127.0.0.1:8081', '127.0.0.1:8080', false],
-  ['https://evil.example', 'salon.example', false],
-  ['null', 'salon.example', false],
-  ['file://', 'salon.example', false],
-  ['http://salon.example', undefined, false],
-])('an upgrade from origin %s to host %s is allowed: %s', (origin, host, allowed) => {
-  expect(upgradeFromOwnOrigin(origin, host)).toBe(allowed);
 });
 
 (ENGINES.find((e) => e.engine === 'postgres')!.available ? describe : describe.skip)(

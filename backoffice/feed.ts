@@ -2,10 +2,13 @@
 // salon changed ({"day":"YYYY-MM-DD","version":N}), nothing more. It opens with the session cookie, or with a
 // one-time ticket got with it (for phone WebSockets that do not carry the cookie store).
 import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { startChanges, type ChangeSource, type DayChange } from './changes';
+import { crossOriginRefusal } from './origin';
 import { cookieName, readCookie, sessionKey, type Sessions } from './sessions';
 import type { Store } from './store';
 
@@ -32,19 +35,22 @@ export function feedEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return !(text === '0' || text === 'false' || text === 'no' || text === 'off');
 }
 
+// A page of another site opening the feed would carry the cookie (SameSite does not hold a WebSocket back):
+// the upgrade passes the same origin check as a SOAP request.
+function fromAllowedPage(request: FastifyRequest, origins: readonly string[]): boolean {
+  return (
+    crossOriginRefusal(request.headers, `${request.protocol}://${request.headers.host}`, origins) === null
+  );
+}
+
 /**
- * A cross-site page's WebSocket carries the cookie (SameSite does not hold a WebSocket back), so an upgrade must
- * come from a page of this very origin. Clients that are not pages (phones, tools) send no Origin.
+ * With the feed off nothing takes an upgrade; it is answered 404 and closed, rather than left open (the server's
+ * connection guard leaves an upgraded connection to whoever took it).
  */
-export function upgradeFromOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined) return true;
-  if (!host) return false;
-  try {
-    const url = new URL(origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host.toLowerCase();
-  } catch {
-    return false;
-  }
+export function refuseUpgrades(server: Server): void {
+  server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
 }
 
 interface Peer {
@@ -104,9 +110,17 @@ class Peers {
 export function registerFeed(
   app: FastifyInstance,
   db: Store,
-  options: { servicePath: string; sessions: Sessions; secure: boolean; pingMs?: number },
+  options: {
+    servicePath: string;
+    sessions: Sessions;
+    secure: boolean;
+    /** Origins besides the service's own whose pages may open it (BACKOFFICE_ORIGINS). */
+    origins?: readonly string[];
+    pingMs?: number;
+  },
 ): void {
   const { sessions, secure } = options;
+  const origins = options.origins ?? [];
   const peers = new Peers();
   const tickets = new Map<string, Owner & { until: number }>();
   const owners = new WeakMap<FastifyRequest, Owner>();
@@ -182,7 +196,7 @@ export function registerFeed(
 
   void app.register(async (feed) => {
     feed.post(options.servicePath + TICKET_PATH_END, async (request, reply) => {
-      if (!upgradeFromOwnOrigin(request.headers.origin, request.headers.host)) return reply.code(403).send();
+      if (!fromAllowedPage(request, origins)) return reply.code(403).send();
       const owner = await ownerByCookie(request);
       if (!owner) return reply.code(401).send();
       if (tickets.size >= MAX_TICKETS) {
@@ -202,8 +216,7 @@ export function registerFeed(
         reply.type('application/json').header('cache-control', 'no-store').send({ changeFeed: 'websocket' }),
       preValidation: async (request, reply) => {
         if (!request.ws) return;
-        if (!upgradeFromOwnOrigin(request.headers.origin, request.headers.host))
-          return reply.code(403).send();
+        if (!fromAllowedPage(request, origins)) return reply.code(403).send();
         if (!source?.ready()) return reply.code(503).send();
         const query = request.query as Record<string, unknown>;
         const owner = query.ticket !== undefined ? ownerByTicket(query.ticket) : await ownerByCookie(request);
