@@ -2,11 +2,12 @@ import React, { useLayoutEffect, useState } from 'react';
 import { UnderlineInput } from '../core/controls';
 import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
 import { texts } from '../core/texts';
-import { addBlockEvent, resetBlockAddEventData, updateBlockTaskEvent } from '../service/actions';
+import { addBlockEvent, resetBlockAddEventData } from '../service/actions';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { blockTaskProblem } from './validation';
+import { editProblem, editUpdate } from './eventEdit';
 
 export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'CreateBlockEventScreen'>) {
   const dispatch = useAppDispatch();
@@ -30,27 +31,29 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
     afterReturn: () => dispatch(selectBlockEventName('')),
   });
 
-  const saveButtonAction = () =>
+  const saveButtonAction = () => {
+    if (eventToEdit) {
+      const edit = {
+        date: mainCalendarDate,
+        from: fromHour,
+        to: toHour,
+        employee,
+        eventName: blockEventName,
+        eventDescription: '',
+        arrival: null,
+      };
+      save(
+        () => editProblem(eventToEdit, edit),
+        () => editUpdate(eventToEdit, edit),
+      );
+      return;
+    }
     save(
       () => blockTaskProblem({ mainCalendarDate, blockEventName, employee, fromHour, toHour }),
       () =>
-        eventToEdit
-          ? updateBlockTaskEvent(
-              eventToEdit.eventId,
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              blockEventName,
-              employee,
-            )
-          : addBlockEvent(
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              blockEventName,
-              employee,
-            ),
+        addBlockEvent(mainCalendarDate as Date, fromHour as Date, toHour as Date, blockEventName, employee),
     );
+  };
 
   const { width, lineColor } = fieldLook(darkMode);
 

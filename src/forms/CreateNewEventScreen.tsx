@@ -7,12 +7,13 @@ import { texts } from '../core/texts';
 import { images } from '../images';
 import { spaceToPress } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
-import { addEvent, resetAddEventData, updateEvent } from '../service/actions';
+import { addEvent, resetAddEventData } from '../service/actions';
 import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { appointmentProblem } from './validation';
+import { editProblem, editUpdate } from './eventEdit';
 import { themeFor } from '../core/theme';
 import type { EditParams, ScreenProps } from '../core/navigation/routes';
 
@@ -56,32 +57,38 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
     reset: resetAddEventData,
   });
 
-  const saveButtonAction = () =>
+  const saveButtonAction = () => {
+    if (eventToEdit) {
+      const edit = {
+        date: mainCalendarDate,
+        from: fromHour,
+        to: toHour,
+        employee,
+        eventName,
+        eventDescription,
+        arrival: arrivalConfirmation,
+      };
+      save(
+        () => editProblem(eventToEdit, edit),
+        () => editUpdate(eventToEdit, edit),
+      );
+      return;
+    }
     save(
       () => appointmentProblem({ editing, mainCalendarDate, eventName, client, employee, fromHour, toHour }),
       () =>
-        eventToEdit
-          ? updateEvent(
-              eventToEdit.eventId,
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              eventName,
-              employee,
-              eventDescription,
-              arrivalConfirmation,
-            )
-          : addEvent(
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              eventName,
-              client?.name ?? '',
-              employee,
-              eventDescription,
-              arrivalConfirmation,
-            ),
+        addEvent(
+          mainCalendarDate as Date,
+          fromHour as Date,
+          toHour as Date,
+          eventName,
+          client?.name ?? '',
+          employee,
+          eventDescription,
+          arrivalConfirmation,
+        ),
     );
+  };
 
   const onPressArrival = () => setArrivalConfirmation((v) => (flagIsSet(v) ? '0' : '1'));
 
