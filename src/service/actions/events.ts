@@ -38,12 +38,21 @@ const blockTaskFlags = (busy: boolean, success: boolean, error: boolean) =>
     addBlockEventError: error,
   }) as const;
 
-/** The day's events of the given employees; day and month as two-digit texts. */
+/**
+ * The day's events of the given employees; day and month as two-digit texts. A quiet
+ * read (the same request) keeps the shown boxes and sets no busy flag until its reply.
+ */
 export const getEvents =
-  (day: string, month: string, year: string | number, userIds: readonly Id[]): AppThunk<Promise<void>> =>
+  (
+    day: string,
+    month: string,
+    year: string | number,
+    userIds: readonly Id[],
+    quiet = false,
+  ): AppThunk<Promise<void>> =>
   (dispatch) =>
     runLatestQuery(dispatch, 'dayEvents', {
-      loading: { type: GET_EVENTS, getEventsLoader: true },
+      loading: quiet ? null : { type: GET_EVENTS, getEventsLoader: true },
       call: () => getEventsByUser(day, month, year, userIds),
       read: (result) => readEvents(result, 'day'),
       settled: (events) => ({ type: GET_EVENTS, events, getEventsLoader: false }),

@@ -40,7 +40,8 @@ export async function runLatestQuery<T>(
   dispatch: Dispatch,
   kind: QueryKind,
   query: {
-    loading: UnknownAction;
+    /** None for a quiet query, which leaves the list as it is until the reply. */
+    loading: UnknownAction | null;
     call: () => Promise<SoapResult>;
     read: (result: SoapResult) => T[];
     settled: (list: T[]) => UnknownAction;
@@ -48,7 +49,7 @@ export async function runLatestQuery<T>(
   },
 ): Promise<void> {
   const isLatest = startRequest(dispatch, kind);
-  dispatch(query.loading);
+  if (query.loading) dispatch(query.loading);
   try {
     const result = await query.call();
     if (!isLatest()) return;
