@@ -32,6 +32,8 @@ import {
   type HourInput,
 } from './geometry';
 import { themeFor } from '../core/theme';
+import { BoxDragArea } from './BoxDragArea';
+import type { DragDims, Place } from './boxDrag';
 
 export interface DayCalendarViewProps {
   events: readonly Event[];
@@ -54,6 +56,10 @@ export interface DayCalendarViewProps {
   now?: () => Date;
   /** The owner's redraws, which the now line follows though the grid itself does not redraw. */
   redraws?: RedrawSignal;
+  /** Which boxes may be dragged to another place; none when absent. */
+  canMoveEvent?: (event: Event) => boolean;
+  /** Saves a box dragged (or moved by keys) to a new place; true when it stands there now. */
+  onMoveEvent?: (event: Event, employee: Employee, place: Place) => Promise<boolean>;
 }
 
 const EMPTY: Employee[] = [];
@@ -76,6 +82,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     focusNow = false,
     now = defaultNow,
     redraws,
+    canMoveEvent,
+    onMoveEvent,
   } = props;
 
   // Columns follow ascending ids. The store's list is left as it is; the copy
@@ -137,12 +145,20 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     setScrolled(e.nativeEvent.contentOffset.y > 0);
   }, []);
 
+  const dragDims = useMemo<DragDims>(
+    () => ({ N: sorted.length, W, H, hours, mirrored }),
+    [sorted.length, W, H, hours, mirrored],
+  );
+  // The phones' scroll views stand still while a box is dragged.
+  const [dragging, setDragging] = useState(false);
+
   const background = themeFor(darkMode).grid;
   return (
     <View style={styles.frame} onLayout={onLayout} testID="day-grid">
       <ScrollView
         ref={horizontal}
         horizontal
+        scrollEnabled={!dragging}
         style={StyleSheet.absoluteFill}
         contentContainerStyle={[
           styles.horizontalContent,
@@ -155,6 +171,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           // would leave the day at the left of a wide window instead of the right.
           style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
           showsVerticalScrollIndicator={false}
+          scrollEnabled={!dragging}
           // The names stay at the top while the hours scroll beneath them; the
           // header scrolls sideways with its columns, inside the same scroller.
           stickyHeaderIndices={STICKY_HEADER}
@@ -173,53 +190,66 @@ export function DayCalendarView(props: DayCalendarViewProps) {
             )}
           </View>
           {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
-          <View
-            style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
-            testID="day-grid-content"
-            {...boxKeys}
+          <BoxDragArea
+            placements={placements}
+            employees={sorted}
+            dims={dragDims}
+            darkMode={darkMode}
+            canMove={canMoveEvent}
+            onMove={onMoveEvent}
+            onDragging={setDragging}
           >
-            <View style={styles.bandSpace} />
-            <HourRows
-              hours={hours}
-              employees={sorted}
-              columnWidth={W}
-              height={H}
-              darkMode={darkMode}
-              mirrored={mirrored}
-              rowPress={rowPress}
-            />
-            <SlotCursor
-              employees={sorted}
-              hours={hours}
-              H={H}
-              W={W}
-              mirrored={mirrored}
-              placements={placements}
-              boxIds={boxIds}
-              startAt={focusNow ? present : null}
-              onPress={onPress}
-            />
-            <NowLine
-              zoomLevel={H}
-              startWorkHour={startWorkHour}
-              endWorkHour={endWorkHour}
-              now={now}
-              redraws={redraws}
-            />
-            {columns.map((c) => (
-              <BoxColumn
-                key={c.column}
-                right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+            <View
+              style={[
+                styles.content,
+                { width: size.width, height: size.height, backgroundColor: background },
+              ]}
+              testID="day-grid-content"
+              {...boxKeys}
+            >
+              <View style={styles.bandSpace} />
+              <HourRows
+                hours={hours}
+                employees={sorted}
                 columnWidth={W}
-                boxes={c.boxes}
-                selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
-                zoomLevel={H}
-                mirrored={mirrored}
+                height={H}
                 darkMode={darkMode}
-                eventOnPressAction={eventOnPressAction}
+                mirrored={mirrored}
+                rowPress={rowPress}
               />
-            ))}
-          </View>
+              <SlotCursor
+                employees={sorted}
+                hours={hours}
+                H={H}
+                W={W}
+                mirrored={mirrored}
+                placements={placements}
+                boxIds={boxIds}
+                startAt={focusNow ? present : null}
+                onPress={onPress}
+              />
+              <NowLine
+                zoomLevel={H}
+                startWorkHour={startWorkHour}
+                endWorkHour={endWorkHour}
+                now={now}
+                redraws={redraws}
+              />
+              {columns.map((c) => (
+                <BoxColumn
+                  key={c.column}
+                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+                  columnWidth={W}
+                  boxes={c.boxes}
+                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
+                  zoomLevel={H}
+                  mirrored={mirrored}
+                  darkMode={darkMode}
+                  eventOnPressAction={eventOnPressAction}
+                />
+              ))}
+            </View>
+          </BoxDragArea>
         </ScrollView>
       </ScrollView>
     </View>

@@ -29,6 +29,8 @@ import { useRedrawSignal } from './redrawSignal';
 import { requestDay, reloadShownDay, restoreDisplaySettings } from './dayRequests';
 import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
 import { themeFor } from '../core/theme';
+import { useMoveEvent } from './moveEvent';
+import { MoveAnnouncer, MoveNotice } from './MoveNotice';
 
 const DETAILS_SLIDE_MS = 1000;
 const CALENDAR_SLIDE_MS = 100;
@@ -345,6 +347,10 @@ export function MainScreen({ navigation }: MainScreenProps) {
     ]);
   }, [askReason, deleteEventWithOutReason, hideEventDetailsView]);
 
+  // A box may be dragged where the details panel would offer to edit it.
+  const moves = useMoveEvent();
+  const canMoveEvent = useCallback((event: Event) => canChangeEvent(event), []);
+
   // Every redraw of this screen moves the now line, also while the grid's memo holds.
   const redraws = useRedrawSignal();
   const shownDay = mainCalendarDate ?? new Date();
@@ -370,6 +376,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
         scrollKey={dayKey}
         focusNow={focusNow}
         redraws={redraws}
+        canMoveEvent={canMoveEvent}
+        onMoveEvent={moves.move}
       />
     ),
     [
@@ -386,6 +394,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
       dayKey,
       focusNow,
       redraws,
+      canMoveEvent,
+      moves.move,
     ],
   );
 
@@ -419,6 +429,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
         onDay={dateSelectedFromCalendar}
         hidden={!calendarOpen}
       />
+      <MoveNotice notice={moves.notice} />
+      <MoveAnnouncer text={moves.spoken} />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
     </View>
   );

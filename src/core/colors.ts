@@ -19,4 +19,6 @@ export const shades = {
   WEB_PICKER_BACKDROP: 'rgba(0,0,0,0.35)',
   PICKER_BACKDROP: 'rgba(0,0,0,0.3)',
   RIPPLE: 'rgba(0,0,0,0.2)',
+  /** Under a box lifted off the grid while it is dragged. */
+  DRAG_SHADOW: 'rgba(0,0,0,0.35)',
 } as const;

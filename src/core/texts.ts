@@ -202,3 +202,13 @@ export const clashTexts = {
     return `בשעה זו כבר רשום ${who}, ${other.from}–${other.to}.`;
   },
 } as const;
+
+/** A booking moved or resized on the day grid. */
+export const moveTexts = {
+  moved: 'התור הועבר',
+  undo: 'ביטול',
+  /** "הועבר לנועה כהן, 15:30–16:00". */
+  movedTo: (employeeName: string, times: string) => `הועבר ל${employeeName}, ${times}`,
+  /** Said after "ביטול" has put the booking back. */
+  undone: (employeeName: string, times: string) => `הוחזר ל${employeeName}, ${times}`,
+} as const;
