@@ -252,7 +252,7 @@ describeBrowser('dragging boxes on the day grid', () => {
         await mouseDrag(salon.events.haircut, await point(1, '15:00'), { release: false });
         const tag = byTestId(page, 'drag-tag');
         await tag.filter({ hasText: `${noa.fullName}, 15:00–16:00` }).waitFor();
-        if (width === 1280) await shot(page, 'drag-in-progress-light');
+        await shot(page, `drag-in-progress-light-${width}`);
         await page.mouse.up();
         await settleRow(salon.events.haircut, { user: noa.id, start: at('15:00'), end: at('16:00') });
         const after = await row(salon.events.haircut);
@@ -440,7 +440,7 @@ describeBrowser('dragging boxes on the day grid', () => {
         expect(
           await tag.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
         ).toEqual(['rgb(255, 255, 255)', 'rgb(82, 86, 90)']);
-        if (width === 1280) await shot(page, 'drag-in-progress-dark');
+        await shot(page, `drag-in-progress-dark-${width}`);
         await page.mouse.up();
         await settleRow(salon.events.haircut, { user: noa.id, start: at('15:30'), end: at('16:30') });
       });

@@ -165,6 +165,57 @@ describe.each([false, true])('dragging on the phones, mirrored %p', (mirrored) =
     expect(screen.queryByTestId('drag-copy')).toBeNull();
   });
 
+  it('scrolls the day under a finger held near the bottom of the view, and drops where the day has come to', async () => {
+    const onMove = jest.fn(() => Promise.resolve(true));
+    let top = 0;
+    const scroller = {
+      top: () => top,
+      height: () => 400,
+      by: jest.fn((dy: number) => {
+        top += dy;
+        return dy;
+      }),
+    };
+    const placements = placeEvents([open, locked], employees, {
+      W,
+      H,
+      startWorkHour: 9,
+      endWorkHour: 23,
+      mirrored,
+    });
+    render(
+      <BoxDragArea
+        placements={placements}
+        employees={employees}
+        dims={{ N, W, H, hours: shownHours(9, 23), mirrored }}
+        darkMode={false}
+        canMove={() => true}
+        onMove={onMove}
+        scroller={scroller}
+      >
+        <View testID="content" />
+      </BoxDragArea>,
+    );
+    const at = on(open, mirrored);
+    // The box starts at 10:00, 130 px down the day; the finger goes to 390 px in a 400 px view.
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('box-drag'), [
+        { state: State.BEGAN, x: at.x, y: at.y },
+        { state: State.ACTIVE, x: at.x, y: at.y },
+        { x: at.x, y: 390 },
+        { x: at.x, y: 390 + top },
+        { state: State.END, x: at.x, y: 390 + top },
+      ]);
+    });
+    expect(scroller.by).toHaveBeenCalled();
+    expect(scroller.by.mock.calls.every(([dy]) => dy > 0)).toBe(true);
+    const [, , dropped] = (onMove.mock.calls[0] as unknown as [Event, Employee, Place]) ?? [];
+    // Without the scroll the finger's 390 px would stand at 14:05; the day scrolled on beneath it.
+    const still = Math.floor(((390 - 50) * 60) / H / 30) * 30 + 9 * 60;
+    expect(dropped.from).toBeGreaterThan(still - 60);
+    expect(dropped.from - 600).toBe(Math.round(((390 + top - at.y) * (60 / H)) / 30) * 30);
+  });
+
   it('a press away from the boxes drags nothing', () => {
     const onMove = jest.fn(() => Promise.resolve(true));
     grid(mirrored, onMove);

@@ -11,6 +11,7 @@ import { isBlockTask, type Event } from '../service/records';
 import {
   HOLD_MS,
   boxAt,
+  edgeStep,
   columnAt,
   copyFrame,
   draggedPlace,
@@ -29,8 +30,15 @@ interface Session {
   start: Place;
   place: Place;
   y0: number;
+  /** The finger, across in the day and down from the top of the view. */
+  x: number;
+  viewY: number;
   saving: boolean;
+  timer?: ReturnType<typeof setInterval>;
 }
+
+/** Scroll steps while a finger stays near an edge. */
+const EDGE_STEP_MS = 16;
 
 export function BoxDragArea(props: BoxDragProps) {
   const latest = useRef(props);
@@ -52,8 +60,23 @@ export function BoxDragArea(props: BoxDragProps) {
       height.value = Math.max(6, f.height);
       setShown({ event: s.event, place: p });
     };
+    const follow = (s: Session) => {
+      const { dims, scroller } = latest.current;
+      const y = s.viewY + (scroller?.top() ?? 0);
+      const column = s.mode === 'move' ? columnAt(s.x, dims.N, dims.W) : s.start.column;
+      const next = draggedPlace(s.start, s.mode, y - s.y0, column, dims);
+      if (!samePlace(next, s.place)) place(s, next);
+    };
+    // Near the top or the bottom of the view the day scrolls under the finger.
+    const nudge = (s: Session) => {
+      const { scroller } = latest.current;
+      if (!scroller || s.saving) return;
+      const step = edgeStep(s.viewY, scroller.height());
+      if (step !== 0 && scroller.by(step) !== 0) follow(s);
+    };
     const end = () => {
       const s = session.current;
+      if (s) clearInterval(s.timer);
       if (!s || s.saving) return;
       session.current = null;
       setShown(null);
@@ -73,24 +96,36 @@ export function BoxDragArea(props: BoxDragProps) {
           if (!hit || !event || !props.canMove?.(event)) return;
           const start = placeOf(event, employeeColumns(props.employees).get(event.userId) ?? 0);
           if (!start) return;
-          const s: Session = { event, mode: hit.mode, start, place: start, y0: e.y, saving: false };
+          const top = props.scroller?.top() ?? 0;
+          const s: Session = {
+            event,
+            mode: hit.mode,
+            start,
+            place: start,
+            y0: e.y,
+            x: e.x,
+            viewY: e.y - top,
+            saving: false,
+          };
           session.current = s;
           props.onDragging?.(true);
           place(s, start);
+          s.timer = setInterval(() => nudge(s), EDGE_STEP_MS);
         })
         .onUpdate((e) => {
           const s = session.current;
           if (!s || s.saving) return;
-          const { dims } = latest.current;
-          const column = s.mode === 'move' ? columnAt(e.x, dims.N, dims.W) : s.start.column;
-          const next = draggedPlace(s.start, s.mode, e.y - s.y0, column, dims);
-          if (!samePlace(next, s.place)) place(s, next);
+          s.x = e.x;
+          s.viewY = e.y - (latest.current.scroller?.top() ?? 0);
+          follow(s);
+          nudge(s);
         })
         .onEnd(() => {
           const s = session.current;
           const props = latest.current;
           const employee = s && props.employees[s.place.column];
           if (!s || s.saving) return;
+          clearInterval(s.timer);
           if (samePlace(s.place, s.start) || !employee || !props.onMove) {
             end();
             return;

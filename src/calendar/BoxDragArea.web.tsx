@@ -4,6 +4,8 @@
 import { cloneElement, useEffect, useLayoutEffect, useRef, type Ref } from 'react';
 import { isBlockTask, type Event } from '../service/records';
 import {
+  EDGE,
+  EDGE_SPEED,
   HOLD_MS,
   HOLD_SLOP,
   MOUSE_DRAG_DISTANCE,
@@ -24,9 +26,6 @@ import { HEADER_HEIGHT, employeeColumns } from './geometry';
 import { boxNativeId } from './SlotCursor';
 import './gridSheet.web';
 
-/** How near the grid's edges the pointer scrolls it, and how fast at most (px a frame). */
-const EDGE = 40;
-const EDGE_SPEED = 16;
 /** After a drop the click that follows is no tap. */
 const CLICK_AFTER_DROP_MS = 400;
 /** How long a box moved by keys is given its focus back while the day is drawn again. */

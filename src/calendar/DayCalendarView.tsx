@@ -33,7 +33,7 @@ import {
 } from './geometry';
 import { themeFor } from '../core/theme';
 import { BoxDragArea } from './BoxDragArea';
-import type { DragDims, Place } from './boxDrag';
+import type { DragDims, DragScroller, Place } from './boxDrag';
 
 export interface DayCalendarViewProps {
   events: readonly Event[];
@@ -141,9 +141,30 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   }, [scrollKey, viewport.width, size.width, mirrored]);
 
   const [scrolled, setScrolled] = useState(false);
+  const scrollTop = useRef(0);
   const onVerticalScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
     setScrolled(e.nativeEvent.contentOffset.y > 0);
   }, []);
+  // A box dragged near the top or bottom scrolls the day (the phones; the browser scrolls its own).
+  const extent = useRef({ content: size.height, view: viewport.height });
+  extent.current = { content: size.height, view: viewport.height };
+  const dragScroller = useMemo<DragScroller>(
+    () => ({
+      top: () => scrollTop.current,
+      height: () => extent.current.view,
+      by: (dy) => {
+        const { content, view } = extent.current;
+        const y = Math.max(0, Math.min(content - view, scrollTop.current + dy));
+        const moved = y - scrollTop.current;
+        if (moved === 0) return 0;
+        scrollTop.current = y;
+        vertical.current?.scrollTo({ y, animated: false });
+        return moved;
+      },
+    }),
+    [],
+  );
 
   const dragDims = useMemo<DragDims>(
     () => ({ N: sorted.length, W, H, hours, mirrored }),
@@ -198,6 +219,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
             canMove={canMoveEvent}
             onMove={onMoveEvent}
             onDragging={setDragging}
+            scroller={dragScroller}
           >
             <View
               style={[

@@ -6,6 +6,7 @@ import {
   columnAt,
   copyFrame,
   draggedPlace,
+  edgeStep,
   intervalMinutes,
   keyedPlace,
   placeClock,
@@ -185,6 +186,21 @@ describe('snapping details', () => {
     expect(draggedPlace({ column: 0, from: 22 * 60, to: 23 * 60 }, 'resize', 100_000, 0, dims).to).toBe(
       24 * 60,
     );
+  });
+
+  it.each([
+    // pointer below the view's top, view height: the scroll step
+    [300, 600, 0],
+    [95, 600, 0],
+    [85, 600, -2],
+    [50, 600, -16],
+    [20, 600, -16],
+    [570, 600, 4],
+    [600, 600, 16],
+    [700, 600, 16],
+    [590, 0, 0],
+  ])('a drag %p px down a %p px view scrolls it by %p', (y, height, step) => {
+    expect(edgeStep(y, height)).toBe(step);
   });
 
   it('names the interval of each zoom, quarters for an unknown height', () => {

@@ -194,4 +194,29 @@ export interface BoxDragProps {
   onMove?: (event: Event, employee: import('../service/records').Employee, place: Place) => Promise<boolean>;
   /** The phones: the scroll views stand still while a box is dragged. */
   onDragging?: (dragging: boolean) => void;
+  /** The phones: the day's vertical scroller, which a drag near its edges moves. */
+  scroller?: DragScroller;
+}
+
+export interface DragScroller {
+  /** How far the day is scrolled down. */
+  top(): number;
+  /** The height of the part of the day in view, the names band included. */
+  height(): number;
+  /** Scrolls by `dy` as far as the day allows; gives how far it went. */
+  by(dy: number): number;
+}
+
+/** How near the grid's edges a drag scrolls it, and how fast at most (px a step). */
+export const EDGE = 40;
+export const EDGE_SPEED = 16;
+
+/** The scroll step for a pointer `y` px below the top of the view: up near the band, down near the bottom. */
+export function edgeStep(y: number, height: number): number {
+  // A view not laid out yet, or too low to have edges apart, does not scroll.
+  if (height < HEADER_HEIGHT + 3 * EDGE) return 0;
+  const top = HEADER_HEIGHT + EDGE;
+  if (y < top) return -Math.ceil(((top - Math.max(HEADER_HEIGHT, y)) / EDGE) * EDGE_SPEED);
+  if (y > height - EDGE) return Math.ceil(((Math.min(height, y) - (height - EDGE)) / EDGE) * EDGE_SPEED);
+  return 0;
 }
