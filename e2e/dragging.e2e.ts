@@ -352,6 +352,23 @@ describeBrowser('dragging boxes on the day grid', () => {
         await settleRow(salon.events.haircut, { user: dana.id, start: at('10:00'), end: at('10:30') });
       });
 
+      it('a box held near the bottom edge scrolls the grid and lands where the day has come to', async () => {
+        const [dana] = salon.employees;
+        const before = await verticalScroll();
+        const b = await boxBox(salon.events.haircut);
+        await mouseDrag(salon.events.haircut, { x: b.x + b.width / 2, y: height - 12 }, { release: false });
+        await eventuallyPasses(verticalScroll, (y) => expect(y).toBeGreaterThan(before + 200));
+        await page.mouse.up();
+        await eventuallyPasses(
+          async () => place(await row(salon.events.haircut)),
+          (p) => expect(p.start > at('17:00')).toBe(true),
+        );
+        const moved = place(await row(salon.events.haircut));
+        expect(moved.user).toBe(dana.id);
+        // The length is kept.
+        expect(new Date(moved.end).getTime() - new Date(moved.start).getTime()).toBe(3_600_000);
+      });
+
       it('a locked box does not move, and a press on it still opens its details', async () => {
         const before = place(await row(locked));
         await mouseDrag(locked, await point(1, '16:00'), { release: false });
@@ -513,6 +530,18 @@ describeBrowser('dragging boxes on the day grid', () => {
             (t) => expect(t).toBe(`event-box-${id}`),
           );
         }
+        expect(updates).toHaveLength(steps.length);
+        // The locked box, next in time order, stays, and the keys do not take the page back.
+        await page.keyboard.press('Tab');
+        await eventuallyPasses(
+          () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+          (t) => expect(t).toBe(`event-box-${locked}`),
+        );
+        const lockedBefore = place(await row(locked));
+        await page.keyboard.press('Alt+ArrowLeft');
+        await page.keyboard.press('Alt+ArrowDown');
+        await byTestId(page, `event-box-${locked}`).waitFor();
+        expect(place(await row(locked))).toEqual(lockedBefore);
         expect(updates).toHaveLength(steps.length);
         expect(page.url()).toBe(stack.url);
       });

@@ -353,10 +353,10 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
     if (!box) return;
     const props = get();
     const event = eventOf(box, props);
-    if (!event || !props.onMove || !props.canMove?.(event)) return;
-    // Alt+arrows are the browser's history keys too.
+    if (!event || !props.onMove) return;
+    // Alt+arrows are the browser's history keys too: on a box they never leave the day.
     e.preventDefault();
-    if (saving || s) return;
+    if (saving || s || !props.canMove?.(event)) return;
     const start = placeOf(event, columnOf(event, props));
     const next = start && keyedPlace(start, e.key, e.shiftKey, props.dims);
     const employee = next && props.employees[next.column];
