@@ -275,6 +275,7 @@ describeBrowser('dragging boxes on the day grid', () => {
         await boxAt(salon.events.haircut, 1, '15:00');
         await noticeShown();
         const shownAt = Date.now();
+        await shot(page, `drag-moved-notice-${width}`);
         // A press that hardly moves is still a tap: the details open.
         await byTestId(page, `event-box-${salon.events.colour}`).click();
         await atRest(byTestId(page, 'details-panel'));
