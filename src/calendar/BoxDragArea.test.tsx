@@ -2,7 +2,6 @@
 // each native preset: which presses drag, where the drop lands, and that the grid's
 // scroll views stand still meanwhile.
 import React from 'react';
-import { View } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -136,16 +135,17 @@ describe.each([false, true])('dragging on the phones, mirrored %p', (mirrored) =
     });
     render(
       <BoxDragArea
-        placements={placements}
-        employees={employees}
-        dims={{ N, W, H, hours: shownHours(9, 23), mirrored }}
-        darkMode={false}
-        canMove={(e) => e.isLocked !== '1'}
-        onMove={onMove}
-        onDragging={(on) => seen.push(`scroll views ${on ? 'held' : 'free'}`)}
-      >
-        <View testID="content" />
-      </BoxDragArea>,
+        testID="content"
+        drag={{
+          placements,
+          employees,
+          dims: { N, W, H, hours: shownHours(9, 23), mirrored },
+          darkMode: false,
+          canMove: (e) => e.isLocked !== '1',
+          onMove,
+          onDragging: (on) => seen.push(`scroll views ${on ? 'held' : 'free'}`),
+        }}
+      />,
     );
     const at = on(open, mirrored);
     act(() => {
@@ -185,16 +185,17 @@ describe.each([false, true])('dragging on the phones, mirrored %p', (mirrored) =
     });
     render(
       <BoxDragArea
-        placements={placements}
-        employees={employees}
-        dims={{ N, W, H, hours: shownHours(9, 23), mirrored }}
-        darkMode={false}
-        canMove={() => true}
-        onMove={onMove}
-        scroller={scroller}
-      >
-        <View testID="content" />
-      </BoxDragArea>,
+        testID="content"
+        drag={{
+          placements,
+          employees,
+          dims: { N, W, H, hours: shownHours(9, 23), mirrored },
+          darkMode: false,
+          canMove: () => true,
+          onMove,
+          scroller,
+        }}
+      />,
     );
     const at = on(open, mirrored);
     // The box starts at 10:00, 130 px down the day; the finger goes to 390 px in a 400 px view.

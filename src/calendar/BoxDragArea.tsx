@@ -2,8 +2,8 @@
 // only after a 500 ms hold (a quick swipe still scrolls the grid and a tap still
 // reaches the box), and a copy of the box drawn by the animation library at the place
 // the drag has reached. While a box is dragged the grid's scroll views stand still.
-import React, { cloneElement, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { colors, shades } from '../core/colors';
@@ -40,9 +40,9 @@ interface Session {
 /** Scroll steps while a finger stays near an edge. */
 const EDGE_STEP_MS = 16;
 
-export function BoxDragArea(props: BoxDragProps) {
-  const latest = useRef(props);
-  latest.current = props;
+export function BoxDragArea({ drag, children, ...view }: BoxDragProps) {
+  const latest = useRef(drag);
+  latest.current = drag;
   const session = useRef<Session | null>(null);
   const [shown, setShown] = useState<{ event: Event; place: Place } | null>(null);
   const top = useSharedValue(0);
@@ -151,10 +151,8 @@ export function BoxDragArea(props: BoxDragProps) {
     height: height.value,
   }));
 
-  const child = props.children as ReactElement<{ children?: ReactNode }>;
   const copy = shown ? (
     <Animated.View
-      key="drag-copy"
       testID="drag-copy"
       pointerEvents="none"
       style={[styles.copy, isBlockTask(shown.event) ? styles.block : styles.appointment, copyStyle]}
@@ -163,14 +161,17 @@ export function BoxDragArea(props: BoxDragProps) {
         {(isBlockTask(shown.event) ? shown.event.eventName : shown.event.clientName) ?? ''}
       </Text>
       <Text style={styles.text} numberOfLines={1} testID="drag-tag">
-        {`${props.employees[shown.place.column]?.name ?? ''}, ${placeClock(shown.place)}`}
+        {`${drag.employees[shown.place.column]?.name ?? ''}, ${placeClock(shown.place)}`}
       </Text>
     </Animated.View>
   ) : null;
 
   return (
     <GestureDetector gesture={gesture}>
-      {cloneElement(child, undefined, child.props.children, copy)}
+      <View {...view}>
+        {children}
+        {copy}
+      </View>
     </GestureDetector>
   );
 }

@@ -1,7 +1,8 @@
 // The browser's dragging of event boxes: pointer events on the day's content (one set
 // of listeners, not one per box), a copy of the box drawn straight into the page while
 // it moves, so a drag over a large day redraws nothing of the grid until the drop.
-import { cloneElement, useEffect, useLayoutEffect, useRef, type Ref } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { isBlockTask, type Event } from '../service/records';
 import {
   EDGE,
@@ -19,6 +20,7 @@ import {
   placeOf,
   samePlace,
   type BoxDragProps,
+  type DragSetup,
   type DragMode,
   type Place,
 } from './boxDrag';
@@ -57,7 +59,7 @@ interface Session {
   scrollers?: { x: HTMLElement | null; y: HTMLElement | null };
 }
 
-type Get = () => BoxDragProps;
+type Get = () => DragSetup;
 
 function boxOf(target: EventTarget | null): HTMLElement | null {
   const el = target as HTMLElement | null;
@@ -65,13 +67,13 @@ function boxOf(target: EventTarget | null): HTMLElement | null {
 }
 
 /** The box's event, read from its id (event-box-<event id>-<position in the day>). */
-function eventOf(box: HTMLElement, props: BoxDragProps): Event | null {
+function eventOf(box: HTMLElement, props: DragSetup): Event | null {
   const n = Number(box.id.slice(box.id.lastIndexOf('-') + 1));
   const p = props.placements[n];
   return p && box.id === boxNativeId(p.event, n) ? p.event : null;
 }
 
-function columnOf(event: Event, props: BoxDragProps): number {
+function columnOf(event: Event, props: DragSetup): number {
   return employeeColumns(props.employees).get(event.userId) ?? 0;
 }
 
@@ -391,9 +393,9 @@ function nudge(el: HTMLElement, prop: 'scrollTop' | 'scrollLeft', by: number): b
   return el[prop] !== before;
 }
 
-export function BoxDragArea(props: BoxDragProps) {
-  const latest = useRef(props);
-  latest.current = props;
+export function BoxDragArea({ drag, children, ...view }: BoxDragProps) {
+  const latest = useRef(drag);
+  latest.current = drag;
   const content = useRef<HTMLElement | null>(null);
   // The box moved by keys keeps the focus while the day is drawn again around it.
   const focusWanted = useRef<{ eventId: string | null; until: number } | null>(null);
@@ -427,7 +429,11 @@ export function BoxDragArea(props: BoxDragProps) {
 
   useLayoutEffect(() => {
     refocusBox();
-  }, [props.placements, refocusBox]);
+  }, [drag.placements, refocusBox]);
 
-  return cloneElement(props.children, { ref: content as Ref<unknown> } as object);
+  return (
+    <View ref={content as never} {...view}>
+      {children}
+    </View>
+  );
 }

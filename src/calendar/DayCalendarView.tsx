@@ -33,7 +33,7 @@ import {
 } from './geometry';
 import { themeFor } from '../core/theme';
 import { BoxDragArea } from './BoxDragArea';
-import type { DragDims, DragScroller, Place } from './boxDrag';
+import type { DragScroller, DragSetup, Place } from './boxDrag';
 
 export interface DayCalendarViewProps {
   events: readonly Event[];
@@ -166,12 +166,21 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     [],
   );
 
-  const dragDims = useMemo<DragDims>(
-    () => ({ N: sorted.length, W, H, hours, mirrored }),
-    [sorted.length, W, H, hours, mirrored],
-  );
   // The phones' scroll views stand still while a box is dragged.
   const [dragging, setDragging] = useState(false);
+  const drag = useMemo<DragSetup>(
+    () => ({
+      placements,
+      employees: sorted,
+      dims: { N: sorted.length, W, H, hours, mirrored },
+      darkMode,
+      canMove: canMoveEvent,
+      onMove: onMoveEvent,
+      onDragging: setDragging,
+      scroller: dragScroller,
+    }),
+    [placements, sorted, W, H, hours, mirrored, darkMode, canMoveEvent, onMoveEvent, dragScroller],
+  );
 
   const background = themeFor(darkMode).grid;
   return (
@@ -212,65 +221,52 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           </View>
           {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
           <BoxDragArea
-            placements={placements}
-            employees={sorted}
-            dims={dragDims}
-            darkMode={darkMode}
-            canMove={canMoveEvent}
-            onMove={onMoveEvent}
-            onDragging={setDragging}
-            scroller={dragScroller}
+            drag={drag}
+            style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
+            testID="day-grid-content"
+            {...boxKeys}
           >
-            <View
-              style={[
-                styles.content,
-                { width: size.width, height: size.height, backgroundColor: background },
-              ]}
-              testID="day-grid-content"
-              {...boxKeys}
-            >
-              <View style={styles.bandSpace} />
-              <HourRows
-                hours={hours}
-                employees={sorted}
+            <View style={styles.bandSpace} />
+            <HourRows
+              hours={hours}
+              employees={sorted}
+              columnWidth={W}
+              height={H}
+              darkMode={darkMode}
+              mirrored={mirrored}
+              rowPress={rowPress}
+            />
+            <SlotCursor
+              employees={sorted}
+              hours={hours}
+              H={H}
+              W={W}
+              mirrored={mirrored}
+              placements={placements}
+              boxIds={boxIds}
+              startAt={focusNow ? present : null}
+              onPress={onPress}
+            />
+            <NowLine
+              zoomLevel={H}
+              startWorkHour={startWorkHour}
+              endWorkHour={endWorkHour}
+              now={now}
+              redraws={redraws}
+            />
+            {columns.map((c) => (
+              <BoxColumn
+                key={c.column}
+                right={boxColumnRight(c.column, sorted.length, W, mirrored)}
                 columnWidth={W}
-                height={H}
-                darkMode={darkMode}
-                mirrored={mirrored}
-                rowPress={rowPress}
-              />
-              <SlotCursor
-                employees={sorted}
-                hours={hours}
-                H={H}
-                W={W}
-                mirrored={mirrored}
-                placements={placements}
-                boxIds={boxIds}
-                startAt={focusNow ? present : null}
-                onPress={onPress}
-              />
-              <NowLine
+                boxes={c.boxes}
+                selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
                 zoomLevel={H}
-                startWorkHour={startWorkHour}
-                endWorkHour={endWorkHour}
-                now={now}
-                redraws={redraws}
+                mirrored={mirrored}
+                darkMode={darkMode}
+                eventOnPressAction={eventOnPressAction}
               />
-              {columns.map((c) => (
-                <BoxColumn
-                  key={c.column}
-                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
-                  columnWidth={W}
-                  boxes={c.boxes}
-                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
-                  zoomLevel={H}
-                  mirrored={mirrored}
-                  darkMode={darkMode}
-                  eventOnPressAction={eventOnPressAction}
-                />
-              ))}
-            </View>
+            ))}
           </BoxDragArea>
         </ScrollView>
       </ScrollView>

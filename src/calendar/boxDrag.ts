@@ -180,9 +180,7 @@ export function movedPast(dx: number, dy: number, distance: number): boolean {
 }
 
 /** What the grid hands its drag area (the phones' gestures, the browser's pointer events). */
-export interface BoxDragProps {
-  /** The day's content view, which the area wraps. */
-  children: import('react').ReactElement;
+export interface DragSetup {
   placements: readonly BoxPlacement[];
   /** Sorted, as the columns stand. */
   employees: readonly import('../service/records').Employee[];
@@ -197,6 +195,9 @@ export interface BoxDragProps {
   /** The phones: the day's vertical scroller, which a drag near its edges moves. */
   scroller?: DragScroller;
 }
+
+/** The day's content view, with what a drag over it needs. */
+export type BoxDragProps = import('react-native').ViewProps & { drag: DragSetup };
 
 export interface DragScroller {
   /** How far the day is scrolled down. */
