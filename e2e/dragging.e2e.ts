@@ -324,6 +324,15 @@ describeBrowser('dragging boxes on the day grid', () => {
           'event_description',
         ]);
         await boxAt(salon.events.block, 1, '16:00');
+
+        // A quick tap with the finger still opens the details.
+        const t = await boxBox(salon.events.haircut);
+        await touch('touchStart', t.x + t.width / 2, t.y + 10);
+        await touch('touchEnd', 0, 0);
+        await atRest(byTestId(page, 'details-panel'));
+        await byTestId(page, 'details-line-3').filter({ hasText: 'תספורת' }).waitFor();
+        expect(await page.locator('[data-testid="drag-copy"]').count()).toBe(0);
+        expect(updates).toHaveLength(1);
       });
 
       it('the handle at the bottom lengthens a box in interval steps, never below one', async () => {

@@ -199,16 +199,23 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
     document.removeEventListener('contextmenu', onContextMenu, true);
   };
 
-  // The click that ends a drag on the grid is no tap on a box; clicks elsewhere (a dialog) go on.
+  // The click that ends a drag on the grid is no tap on a box; clicks elsewhere (a dialog) go on,
+  // and so does the next press's own click (a finger's drop is followed by none).
+  let unswallow = () => {};
   const swallowClick = () => {
     const stop = (e: MouseEvent) => {
-      window.removeEventListener('click', stop, true);
+      unswallow();
       if (!content.contains(e.target as Node)) return;
       e.stopPropagation();
       e.preventDefault();
     };
+    const timer = setTimeout(() => unswallow(), CLICK_AFTER_DROP_MS);
+    unswallow = () => {
+      clearTimeout(timer);
+      window.removeEventListener('click', stop, true);
+      unswallow = () => {};
+    };
     window.addEventListener('click', stop, true);
-    setTimeout(() => window.removeEventListener('click', stop, true), CLICK_AFTER_DROP_MS);
   };
 
   const drop = (session: Session) => {
@@ -290,6 +297,7 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
   }
 
   function onPointerDown(e: PointerEvent) {
+    if (!s) unswallow();
     if (s || saving || !e.isPrimary) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const box = boxOf(e.target);
@@ -381,6 +389,7 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
   content.addEventListener('keydown', onKeyDown);
   return () => {
     finish();
+    unswallow();
     content.removeEventListener('pointerdown', onPointerDown);
     content.removeEventListener('pointermove', onHover);
     content.removeEventListener('keydown', onKeyDown);
