@@ -68,9 +68,12 @@ function boxOf(target: EventTarget | null): HTMLElement | null {
 
 /** The box's event, read from its id (event-box-<event id>-<position in the day>). */
 function eventOf(box: HTMLElement, props: DragSetup): Event | null {
+  const { placements } = props;
   const n = Number(box.id.slice(box.id.lastIndexOf('-') + 1));
-  const p = props.placements[n];
-  return p && box.id === boxNativeId(p.event, n) ? p.event : null;
+  const p = placements[n];
+  if (p && box.id === boxNativeId(p.event, n)) return p.event;
+  const at = placements.findIndex((q, i) => boxNativeId(q.event, i) === box.id);
+  return at === -1 ? null : placements[at].event;
 }
 
 function columnOf(event: Event, props: DragSetup): number {
