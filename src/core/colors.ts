@@ -21,4 +21,10 @@ export const shades = {
   RIPPLE: 'rgba(0,0,0,0.2)',
   /** Under a box lifted off the grid while it is dragged. */
   DRAG_SHADOW: 'rgba(0,0,0,0.35)',
+  /** The printed day: black on white paper, appointments and block tasks in two light greys. */
+  PRINT_INK: '#000000',
+  PRINT_PAPER: '#ffffff',
+  PRINT_LINE: '#9a9a9a',
+  PRINT_APPOINTMENT: '#e6e6e6',
+  PRINT_BLOCK_TASK: '#c8c8c8',
 } as const;

@@ -4,6 +4,7 @@ export const texts = {
   Password_Key: 'סיסמה',
   Log_in_Key: 'כניסה',
   Login_Error_Message_Text_Key: 'שם המשתמש לא קיים או הסיסמא לא נכונה',
+  Login_No_Connection_Message_Key: 'אין חיבור לשרת. בדקו את החיבור ונסו שוב',
   Gerenral_Error_Title_Message_Key: 'שגיאה',
   Gerenral_Server_Error_Message_Text_Key: 'משהו קרה לא בסדר. נסו בקשה מאוחר יותר',
   Gerenral_Error_OK_Button_Text_Key: 'בסדר',
@@ -119,6 +120,11 @@ export const spokenNames = {
   openingHour: 'שעת פתיחה',
   closingHour: 'שעת סגירה',
   dialog: 'חלון',
+  eventDetails: 'פרטי התור',
+  widthNarrow: 'x1, עמודות צרות',
+  widthMedium: 'x2, עמודות בינוניות',
+  widthWide: 'x3, עמודות רחבות',
+  monthCalendar: 'בחירת יום בלוח השנה',
 } as const;
 
 /** "שעת התחלה, 14:15": a field's label, then its value when it has one. */

@@ -13,6 +13,8 @@ export type SoapResult = readonly XmlElement[];
 export interface SoapCallOptions {
   /** Fixed text written before the failure's description in the log line. */
   logPrefix?: string;
+  /** Give up after this long, as when the service cannot be reached. */
+  timeoutMs?: number;
 }
 
 export const leaf = (name: string, value: string | number | null | undefined): SoapParam => ({ name, value });
@@ -31,16 +33,29 @@ const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 const CONTENT_TYPE = 'text/xml; charset=utf-8';
 
 const failedResults = new WeakSet<SoapResult>();
+const unreachedResults = new WeakSet<SoapResult>();
 
 export function isFailedResult(result: SoapResult): boolean {
   return failedResults.has(result);
 }
 
-function failed(): SoapResult {
+/**
+ * A failed call that never reached the service: no network, nothing listening, no
+ * answer in time, or a gateway reporting the service down. A refusal is not one.
+ */
+export function isUnreachedResult(result: SoapResult): boolean {
+  return unreachedResults.has(result);
+}
+
+function failed(unreached = false): SoapResult {
   const result: XmlElement[] = [];
   failedResults.add(result);
+  if (unreached) unreachedResults.add(result);
   return result;
 }
+
+// What a proxy in front of a stopped or silent service answers.
+const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 export function escapeText(text: string): string {
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
@@ -112,10 +127,11 @@ export async function callSoapOperation(
   params: readonly SoapParam[],
   options: SoapCallOptions = {},
 ): Promise<SoapResult> {
-  const fail = (description: string): SoapResult => {
+  const fail = (description: string, unreached = false): SoapResult => {
     logError((options.logPrefix ?? '') + description);
-    return failed();
+    return failed(unreached);
   };
+  const signal = options.timeoutMs !== undefined ? AbortSignal.timeout(options.timeoutMs) : undefined;
   let body: string;
   let response: Response;
   try {
@@ -125,17 +141,21 @@ export async function callSoapOperation(
       method: 'POST',
       headers: { 'Content-Type': CONTENT_TYPE },
       body: request,
+      signal,
     });
   } catch (err) {
-    return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`);
+    return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`, true);
   }
   try {
     body = await response.text();
   } catch (err) {
-    return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`);
+    return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`, true);
   }
   if (response.status < 200 || response.status > 299) {
-    return fail(`${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`);
+    return fail(
+      `${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`,
+      GATEWAY_DOWN.has(response.status),
+    );
   }
   try {
     return findAll(parseXml(body), operation + 'Result');

@@ -2,6 +2,7 @@ import type { AppThunk } from '../../core/store';
 import { LOGIN_EVENT, RESET_LOGIN_STATUS_EVENT } from '../../core/store/actionTypes';
 import { describeError, logError } from '../../platform/log';
 import { loginService } from '../operations';
+import { isUnreachedResult } from '../soap';
 import { readLoginResult } from '../readers';
 
 const failure = { type: LOGIN_EVENT, loginSuccess: false, loginLoading: false, loginError: true } as const;
@@ -12,7 +13,13 @@ export const login =
   async (dispatch) => {
     dispatch({ type: LOGIN_EVENT, loginSuccess: false, loginLoading: true, loginError: false });
     try {
-      const outcome = readLoginResult(await loginService(userName, password));
+      const result = await loginService(userName, password);
+      if (isUnreachedResult(result)) {
+        // Told apart from a refusal, so nobody doubts a right password.
+        dispatch({ ...failure, loginOffline: true });
+        return;
+      }
+      const outcome = readLoginResult(result);
       if (!outcome.accepted) {
         dispatch({ ...failure });
         return;
