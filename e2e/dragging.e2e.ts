@@ -397,6 +397,22 @@ describeBrowser('dragging boxes on the day grid', () => {
         await page.keyboard.press('Escape');
         expect(await page.locator('[data-testid="drag-copy"]').count()).toBe(0);
         await page.mouse.up();
+        // A button let go outside the window: the next move comes with no button held
+        // (Chromium's mouse is pointer 1).
+        await mouseDrag(salon.events.haircut, await point(1, '16:00'), { release: false });
+        await page.locator('[data-testid="drag-copy"]').waitFor();
+        await page.evaluate(() =>
+          window.dispatchEvent(
+            new PointerEvent('pointermove', {
+              pointerId: 1,
+              pointerType: 'mouse',
+              buttons: 0,
+              bubbles: true,
+            }),
+          ),
+        );
+        expect(await page.locator('[data-testid="drag-copy"]').count()).toBe(0);
+        await page.mouse.up();
         const b = await boxBox(salon.events.haircut);
         await mouseDrag(salon.events.haircut, { x: b.x + b.width / 2 + 30, y: b.y + 10 });
         await expect(byTestId(page, 'move-notice').count()).resolves.toBe(0);

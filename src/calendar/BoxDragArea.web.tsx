@@ -248,6 +248,12 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
   function onMove(e: PointerEvent) {
     const session = s;
     if (!session || e.pointerId !== session.pointerId || session.saving) return;
+    // A button let go outside the window sends no pointer-up here: the move tells, and
+    // such a release is no drop.
+    if (!session.touchLike && e.buttons === 0) {
+      finish();
+      return;
+    }
     session.cx = e.clientX;
     session.cy = e.clientY;
     const dx = e.clientX - session.cx0;
@@ -300,7 +306,9 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
   }
 
   function onPointerDown(e: PointerEvent) {
-    if (!s) unswallow();
+    // A press that never saw its release (the window lost it) gives way to the new one.
+    if (s && !s.saving && e.isPrimary) finish();
+    unswallow();
     if (s || saving || !e.isPrimary) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const box = boxOf(e.target);
