@@ -11,7 +11,12 @@ export function MoveNotice({ notice }: { notice: Notice | null }) {
   return (
     <View
       testID="move-notice"
-      style={[styles.bar, { flexDirection: deviceFacts.mirrored ? 'row' : 'row-reverse' }]}
+      style={[
+        styles.bar,
+        // At the right edge, where the grid stands, as wide as a phone at most.
+        deviceFacts.mirrored ? styles.barMirrored : styles.barNormal,
+        { width: Math.min(MAX_WIDTH, deviceFacts.windowWidth - 32) },
+      ]}
     >
       <Text style={styles.text}>{moveTexts.moved}</Text>
       <Pressable testID="move-undo" accessibilityRole="button" onPress={notice.undo} hitSlop={8}>
@@ -38,11 +43,11 @@ export function MoveAnnouncer({ text }: { text: string }) {
   );
 }
 
+const MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 16,
-    right: 16,
     bottom: 24,
     minHeight: 44,
     paddingHorizontal: 16,
@@ -51,6 +56,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.DARK_GRAY,
   },
+  // The engine that mirrors turns the left offset into a right one.
+  barMirrored: { left: 16, flexDirection: 'row' },
+  barNormal: { right: 16, flexDirection: 'row-reverse' },
   text: { color: colors.WHITE, fontSize: 15 },
   undo: { color: colors.YELLOW, fontWeight: 'bold', paddingVertical: 8, paddingHorizontal: 4 },
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
