@@ -1,5 +1,6 @@
 import { describeError, logError } from '../platform/log';
 import { serviceSettings } from './config';
+import { renewSession, sessionGeneration, SIGN_IN_FIRST } from './session';
 import { findAll, findFirst, parseXml, type XmlElement } from './xml';
 
 /** A parameter of an operation: a leaf with a text, or a wrapper holding parameters of its own. */
@@ -95,13 +96,17 @@ export function buildEnvelope(
   return out.join('');
 }
 
-function faultText(body: string): string {
+function faultString(body: string): string {
   try {
-    const fault = findFirst(parseXml(body), 'faultstring');
-    return fault && fault.value ? `: ${fault.value.slice(0, 200)}` : '';
+    return findFirst(parseXml(body), 'faultstring')?.value ?? '';
   } catch {
     return '';
   }
+}
+
+function faultText(body: string): string {
+  const text = faultString(body);
+  return text ? `: ${text.slice(0, 200)}` : '';
 }
 
 // Errors may come from another realm (the fetch implementation), so read them by shape.
@@ -131,26 +136,37 @@ export async function callSoapOperation(
     logError((options.logPrefix ?? '') + description);
     return failed(unreached);
   };
-  const signal = options.timeoutMs !== undefined ? AbortSignal.timeout(options.timeoutMs) : undefined;
-  let body: string;
-  let response: Response;
-  try {
-    const settings = serviceSettings();
-    const request = buildEnvelope(operation, params, settings);
-    response = await fetch(settings.url + '?WSDL', {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: request,
-      signal,
-    });
-  } catch (err) {
-    return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`, true);
+  let body = '';
+  let response: Response | undefined;
+  // An ended session is renewed once and the request repeated once; CheckLogin itself never is.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const sentUnder = sessionGeneration();
+    const signal = options.timeoutMs !== undefined ? AbortSignal.timeout(options.timeoutMs) : undefined;
+    try {
+      const settings = serviceSettings();
+      const request = buildEnvelope(operation, params, settings);
+      response = await fetch(settings.url + '?WSDL', {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: request,
+        signal,
+      });
+    } catch (err) {
+      return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`, true);
+    }
+    try {
+      body = await response.text();
+    } catch (err) {
+      return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`, true);
+    }
+    const ended =
+      attempt === 0 &&
+      operation !== 'CheckLogin' &&
+      response.status === 500 &&
+      faultString(body) === SIGN_IN_FIRST;
+    if (!ended || !(await renewSession(sentUnder))) break;
   }
-  try {
-    body = await response.text();
-  } catch (err) {
-    return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`, true);
-  }
+  if (!response) return fail(`${operation}: no reply`);
   if (response.status < 200 || response.status > 299) {
     return fail(
       `${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`,
