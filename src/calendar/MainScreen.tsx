@@ -13,7 +13,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { spokenNames, texts } from '../core/texts';
+import { liveTexts, spokenNames, texts } from '../core/texts';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
 import { useKey } from '../platform/access';
@@ -32,6 +32,8 @@ import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from '.
 import { themeFor } from '../core/theme';
 import { useMoveEvent } from './moveEvent';
 import { MoveAnnouncer, MoveNotice } from './MoveNotice';
+import { LiveNotice } from './LiveNotice';
+import { useEntryShown, useLiveDay, type EntryNavigation } from './useLiveDay';
 
 const DETAILS_SLIDE_MS = 1000;
 const CALENDAR_SLIDE_MS = 100;
@@ -59,7 +61,7 @@ export function canChangeEvent(event: Event | null, today = new Date()): boolean
   return event !== null && posibleToEditOrDelete(event, today) && Number(event.isLocked ?? '') === 0;
 }
 
-interface HeaderNavigation {
+interface HeaderNavigation extends EntryNavigation {
   setOptions(options: object): void;
   addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
 }
@@ -98,9 +100,11 @@ export function MainScreen({ navigation }: MainScreenProps) {
   // Bumped by every opening, so a closing slide cut short by one keeps the new selection.
   const detailsGeneration = useRef(0);
 
+  const [liveNotice, setLiveNotice] = useState<string | null>(null);
+
   // Handlers read the latest values through this, so the grid's callbacks stay stable.
-  const latest = useRef({ selectedEvent, calendarPresented, mainCalendarDate, employees });
-  latest.current = { selectedEvent, calendarPresented, mainCalendarDate, employees };
+  const latest = useRef({ selectedEvent, calendarPresented, mainCalendarDate, employees, detailsOpen });
+  latest.current = { selectedEvent, calendarPresented, mainCalendarDate, employees, detailsOpen };
 
   const showEventDetaisView = useCallback(() => {
     detailsGeneration.current++;
@@ -364,6 +368,24 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const moves = useMoveEvent();
   const canMoveEvent = useCallback((event: Event) => canChangeEvent(event), []);
 
+  // Another device changed the day: open details follow their appointment, or close when it is gone.
+  const onLiveRefresh = useCallback(
+    (dayEvents: Event[]) => {
+      const { selectedEvent: open, detailsOpen: showing } = latest.current;
+      if (!open || !showing) return;
+      const now = dayEvents.find((e) => e.eventId === open.eventId);
+      if (now) {
+        setSelectedEvent(now);
+        return;
+      }
+      hideEventDetailsView();
+      setLiveNotice(isBlockTask(open) ? liveTexts.taskRemoved : liveTexts.appointmentCancelled);
+    },
+    [hideEventDetailsView],
+  );
+  useLiveDay(useEntryShown(navigation), onLiveRefresh);
+  const endLiveNotice = useCallback(() => setLiveNotice(null), []);
+
   // Every redraw of this screen moves the now line, also while the grid's memo holds.
   const redraws = useRedrawSignal();
   const shownDay = mainCalendarDate ?? new Date();
@@ -445,6 +467,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
       />
       <MoveNotice notice={moves.notice} />
       <MoveAnnouncer text={moves.spoken} />
+      <LiveNotice text={liveNotice} onDone={endLiveNotice} />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
       {inFront && (
         <DayPrintSheet

@@ -22,23 +22,24 @@ import type { Employee } from '../service/records';
 
 /** Asks the service for the events of `date`'s day, for every employee in list order. */
 export const requestDay =
-  (date: Date, quiet = false): AppThunk =>
+  (date: Date): AppThunk =>
   (dispatch, getState) => {
     const employees: readonly Employee[] = getState().login.employees ?? [];
     const { day, month, year } = dayRequestParts(date);
-    const ids = employees.map((e) => e.id);
-    dispatch(quiet ? getEvents(day, month, year, ids, true) : getEvents(day, month, year, ids));
+    dispatch(
+      getEvents(
+        day,
+        month,
+        year,
+        employees.map((e) => e.id),
+      ),
+    );
   };
 
-/**
- * The main calendar's day again, as it is when the request goes out (after a save or a
- * cancel); quietly, the shown boxes stay until the reply (after a drag on the grid).
- */
-export const reloadShownDay =
-  (quiet = false): AppThunk =>
-  (dispatch, getState) => {
-    dispatch(requestDay(getState().selector.mainCalendarDate ?? new Date(), quiet));
-  };
+/** The main calendar's day again, as it is when the request goes out (after a save or a cancel). */
+export const reloadShownDay = (): AppThunk => (dispatch, getState) => {
+  dispatch(requestDay(getState().selector.mainCalendarDate ?? new Date()));
+};
 
 // Stored options and heights are compared as numbers ("180" matches 180).
 const COLUMN_WIDTHS: readonly number[] = WIDTH_OPTIONS.map((o) => o.value);

@@ -18,6 +18,7 @@ import {
 import { BLOCK_TASK_DESCRIPTION, makeEmployee, type Employee, type Event } from '../service/records';
 import { renderWithStore } from '../testing/renderWithStore';
 import { event as makeForm, useNodeFetch } from '../forms/formsTestKit';
+import { noteHeldDay } from '../service/actions/heldDay';
 import { useMoveEvent } from './moveEvent';
 import { MoveNotice } from './MoveNotice';
 import type { Place } from './boxDrag';
@@ -154,6 +155,8 @@ test('a save the service refuses says so, leaves the day as it was and offers no
 
 test('a saved move is drawn at once, read again quietly, announced, and undone by "ביטול"', async () => {
   const s = store([haircut]);
+  // The day the calendar asked for last, which the quiet read asks for again.
+  s.dispatch((d) => noteHeldDay(d, '09', '06', 2030, ['7', '8']));
   renderWithStore(<Probe />, { store: s });
   let ok: boolean | undefined;
   await act(async () => {

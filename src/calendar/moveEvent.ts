@@ -7,10 +7,10 @@ import { askClash, findClash } from '../core/clash';
 import { moveTexts, texts } from '../core/texts';
 import { showAlert } from '../platform/dialogs';
 import { resetAddEventData, resetBlockAddEventData } from '../service/actions';
+import { refreshHeldDay } from '../service/actions/heldDay';
 import { isBlockTask, type Employee, type Event } from '../service/records';
 import { editOf, editProblem, editUpdate, type EventEdit } from '../forms/eventEdit';
 import { placeClock, placeOf, placeTimes, type Place } from './boxDrag';
-import { reloadShownDay } from './dayRequests';
 
 /** How long the notice with its undo button stays. */
 export const MOVE_NOTICE_MS = 10_000;
@@ -40,7 +40,8 @@ export const saveEdit =
       events: events.map((e) => (e.eventId === event.eventId ? { ...e, ...pick(moved) } : e)),
       getEventsLoader,
     });
-    dispatch(reloadShownDay(true));
+    // The same day request, quietly: the boxes stay until the reply, and a failed read keeps them.
+    void dispatch(refreshHeldDay());
     return true;
   };
 

@@ -1,8 +1,10 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { UnderlineInput } from '../core/controls';
 import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
-import { texts } from '../core/texts';
+import { liveTexts, texts } from '../core/texts';
 import { addBlockEvent, resetBlockAddEventData } from '../service/actions';
+import { eventStillThere } from '../service/actions/heldDay';
+import { formClash } from './clashPlace';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
@@ -29,9 +31,14 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
     error: addBlockEventError,
     reset: resetBlockAddEventData,
     afterReturn: () => dispatch(selectBlockEventName('')),
+    stillThere: eventToEdit ? () => eventStillThere(eventToEdit) : undefined,
+    goneMessage: liveTexts.staleTask,
   });
+  const heldEvents = useAppSelector((s) => s.events.events);
 
   const saveButtonAction = () => {
+    const clash = () =>
+      formClash(heldEvents, { mainCalendarDate, fromHour, toHour, employee, eventId: eventToEdit?.eventId });
     if (eventToEdit) {
       const edit = {
         date: mainCalendarDate,
@@ -45,6 +52,7 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
       save(
         () => editProblem(eventToEdit, edit),
         () => editUpdate(eventToEdit, edit),
+        clash,
       );
       return;
     }
@@ -52,6 +60,7 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
       () => blockTaskProblem({ mainCalendarDate, blockEventName, employee, fromHour, toHour }),
       () =>
         addBlockEvent(mainCalendarDate as Date, fromHour as Date, toHour as Date, blockEventName, employee),
+      clash,
     );
   };
 

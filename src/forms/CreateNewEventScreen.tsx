@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnderlineInput } from '../core/controls';
 import { showRoute } from '../core/navigation/movements';
 import { useAppSelector } from '../core/store';
-import { texts } from '../core/texts';
+import { liveTexts, texts } from '../core/texts';
 import { images } from '../images';
 import { spaceToPress } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { addEvent, resetAddEventData } from '../service/actions';
+import { eventStillThere } from '../service/actions/heldDay';
+import { formClash } from './clashPlace';
 import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
@@ -51,13 +53,18 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
     navigation.setOptions({ title: texts.New_Event_Key });
   }, [navigation]);
 
+  const heldEvents = useAppSelector((s) => s.events.events);
   const { save } = useSaveFlow({
     success: addRegularEventSuccess,
     error: addRegularEventError,
     reset: resetAddEventData,
+    stillThere: eventToEdit ? () => eventStillThere(eventToEdit) : undefined,
+    goneMessage: liveTexts.staleAppointment,
   });
 
   const saveButtonAction = () => {
+    const clash = () =>
+      formClash(heldEvents, { mainCalendarDate, fromHour, toHour, employee, eventId: eventToEdit?.eventId });
     if (eventToEdit) {
       const edit = {
         date: mainCalendarDate,
@@ -71,6 +78,7 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
       save(
         () => editProblem(eventToEdit, edit),
         () => editUpdate(eventToEdit, edit),
+        clash,
       );
       return;
     }
@@ -87,6 +95,7 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
           eventDescription,
           arrivalConfirmation,
         ),
+      clash,
     );
   };
 

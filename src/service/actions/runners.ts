@@ -40,8 +40,7 @@ export async function runLatestQuery<T>(
   dispatch: Dispatch,
   kind: QueryKind,
   query: {
-    /** None for a quiet query, which leaves the list as it is until the reply. */
-    loading: UnknownAction | null;
+    loading: UnknownAction;
     call: () => Promise<SoapResult>;
     read: (result: SoapResult) => T[];
     settled: (list: T[]) => UnknownAction;
@@ -49,7 +48,7 @@ export async function runLatestQuery<T>(
   },
 ): Promise<void> {
   const isLatest = startRequest(dispatch, kind);
-  if (query.loading) dispatch(query.loading);
+  dispatch(query.loading);
   try {
     const result = await query.call();
     if (!isLatest()) return;
