@@ -20,6 +20,8 @@ export interface Stack {
   db: Store;
   /** Stops the back office and starts it again on the same port and database. */
   restart(): Promise<void>;
+  /** Stops the back office, keeping its database and port for restart(). */
+  halt(): Promise<void>;
   /** Stops the back office and removes its database; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -53,18 +55,25 @@ export async function startStack(
     startBackoffice({ ...options, port, dbPath, token: webToken(), distDir: DIST_DIR });
   let server = await start(0);
   let stopped = false;
+  let halted = false;
   return {
     url: `${server.url}/`,
     dbPath,
     db,
     async restart() {
-      await server.close();
+      if (!halted) await server.close();
+      halted = false;
       server = await start(Number(new URL(server.url).port));
+    },
+    async halt() {
+      if (halted) return;
+      halted = true;
+      await server.close();
     },
     async stop() {
       if (stopped) return;
       stopped = true;
-      await server.close();
+      if (!halted) await server.close();
       await db.close();
       rmSync(dir, { recursive: true, force: true });
     },

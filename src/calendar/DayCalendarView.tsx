@@ -32,6 +32,8 @@ import {
   type HourInput,
 } from './geometry';
 import { themeFor } from '../core/theme';
+import { BoxDragArea } from './BoxDragArea';
+import type { DragScroller, DragSetup, Place } from './boxDrag';
 
 export interface DayCalendarViewProps {
   events: readonly Event[];
@@ -54,6 +56,10 @@ export interface DayCalendarViewProps {
   now?: () => Date;
   /** The owner's redraws, which the now line follows though the grid itself does not redraw. */
   redraws?: RedrawSignal;
+  /** Which boxes may be dragged to another place; none when absent. */
+  canMoveEvent?: (event: Event) => boolean;
+  /** Saves a box dragged (or moved by keys) to a new place; true when it stands there now. */
+  onMoveEvent?: (event: Event, employee: Employee, place: Place) => Promise<boolean>;
 }
 
 const EMPTY: Employee[] = [];
@@ -76,6 +82,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     focusNow = false,
     now = defaultNow,
     redraws,
+    canMoveEvent,
+    onMoveEvent,
   } = props;
 
   // Columns follow ascending ids. The store's list is left as it is; the copy
@@ -133,9 +141,46 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   }, [scrollKey, viewport.width, size.width, mirrored]);
 
   const [scrolled, setScrolled] = useState(false);
+  const scrollTop = useRef(0);
   const onVerticalScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
     setScrolled(e.nativeEvent.contentOffset.y > 0);
   }, []);
+  // A box dragged near the top or bottom scrolls the day (the phones; the browser scrolls its own).
+  const extent = useRef({ content: size.height, view: viewport.height });
+  extent.current = { content: size.height, view: viewport.height };
+  const dragScroller = useMemo<DragScroller>(
+    () => ({
+      top: () => scrollTop.current,
+      height: () => extent.current.view,
+      by: (dy) => {
+        const { content, view } = extent.current;
+        const y = Math.max(0, Math.min(content - view, scrollTop.current + dy));
+        const moved = y - scrollTop.current;
+        if (moved === 0) return 0;
+        scrollTop.current = y;
+        vertical.current?.scrollTo({ y, animated: false });
+        return moved;
+      },
+    }),
+    [],
+  );
+
+  // The phones' scroll views stand still while a box is dragged.
+  const [dragging, setDragging] = useState(false);
+  const drag = useMemo<DragSetup>(
+    () => ({
+      placements,
+      employees: sorted,
+      dims: { N: sorted.length, W, H, hours, mirrored },
+      darkMode,
+      canMove: canMoveEvent,
+      onMove: onMoveEvent,
+      onDragging: setDragging,
+      scroller: dragScroller,
+    }),
+    [placements, sorted, W, H, hours, mirrored, darkMode, canMoveEvent, onMoveEvent, dragScroller],
+  );
 
   const background = themeFor(darkMode).grid;
   return (
@@ -143,6 +188,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       <ScrollView
         ref={horizontal}
         horizontal
+        scrollEnabled={!dragging}
         style={StyleSheet.absoluteFill}
         contentContainerStyle={[
           styles.horizontalContent,
@@ -155,6 +201,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           // would leave the day at the left of a wide window instead of the right.
           style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
           showsVerticalScrollIndicator={false}
+          scrollEnabled={!dragging}
           // The names stay at the top while the hours scroll beneath them; the
           // header scrolls sideways with its columns, inside the same scroller.
           stickyHeaderIndices={STICKY_HEADER}
@@ -173,7 +220,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
             )}
           </View>
           {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
-          <View
+          <BoxDragArea
+            drag={drag}
             style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
             testID="day-grid-content"
             {...boxKeys}
@@ -221,7 +269,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
                 eventOnPressAction={eventOnPressAction}
               />
             ))}
-          </View>
+          </BoxDragArea>
         </ScrollView>
       </ScrollView>
     </View>

@@ -30,6 +30,8 @@ import { useRedrawSignal } from './redrawSignal';
 import { requestDay, reloadShownDay, restoreDisplaySettings } from './dayRequests';
 import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
 import { themeFor } from '../core/theme';
+import { useMoveEvent } from './moveEvent';
+import { MoveAnnouncer, MoveNotice } from './MoveNotice';
 import { LiveNotice } from './LiveNotice';
 import { useEntryShown, useLiveDay, type EntryNavigation } from './useLiveDay';
 
@@ -362,6 +364,10 @@ export function MainScreen({ navigation }: MainScreenProps) {
     ]);
   }, [askReason, deleteEventWithOutReason, hideEventDetailsView]);
 
+  // A box may be dragged where the details panel would offer to edit it.
+  const moves = useMoveEvent();
+  const canMoveEvent = useCallback((event: Event) => canChangeEvent(event), []);
+
   // Another device changed the day: open details follow their appointment, or close when it is gone.
   const onLiveRefresh = useCallback(
     (dayEvents: Event[]) => {
@@ -405,6 +411,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
         scrollKey={dayKey}
         focusNow={focusNow}
         redraws={redraws}
+        canMoveEvent={canMoveEvent}
+        onMoveEvent={moves.move}
       />
     ),
     [
@@ -421,6 +429,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
       dayKey,
       focusNow,
       redraws,
+      canMoveEvent,
+      moves.move,
     ],
   );
 
@@ -455,6 +465,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
         hidden={!calendarOpen}
         darkMode={darkMode}
       />
+      <MoveNotice notice={moves.notice} />
+      <MoveAnnouncer text={moves.spoken} />
       <LiveNotice text={liveNotice} onDone={endLiveNotice} />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
       {inFront && (

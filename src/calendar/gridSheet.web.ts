@@ -43,6 +43,13 @@ const SHEET = `
 .dg-mline { position: absolute; height: 1px; opacity: 0.5; background-color: currentColor; }
 .dg-mlabel { position: absolute; width: 30px; font-size: 8px; text-align: right; }
 .dg-hlabel { position: absolute; top: -7px; font-size: 10px; z-index: 1; }
+/* A box being dragged: its copy over the grid with the place it would take, the original dimmed. */
+.dg-drag-copy { z-index: 3; pointer-events: none; opacity: 0.9; box-shadow: 0 4px 12px ${shades.DRAG_SHADOW}; }
+.dg-drag-origin { opacity: 0.4; }
+.dg-drag-tag { position: absolute; z-index: 4; pointer-events: none; padding: 2px 6px; border-radius: 4px;
+  font: bold 12px ${FONT}; white-space: nowrap; direction: rtl;
+  background-color: ${colors.DARK_GRAY}; color: ${colors.WHITE}; box-shadow: 0 2px 6px ${shades.DRAG_SHADOW}; }
+.dg-drag-tag.dg-dark { background-color: ${colors.WHITE}; color: ${colors.DARK_GRAY}; }
 .dg-slots { position: absolute; top: 0; bottom: 0; }
 .dg-slot { flex: 1 0 0; cursor: pointer; touch-action: manipulation; }
 `;

@@ -19,6 +19,8 @@ export const shades = {
   WEB_PICKER_BACKDROP: 'rgba(0,0,0,0.35)',
   PICKER_BACKDROP: 'rgba(0,0,0,0.3)',
   RIPPLE: 'rgba(0,0,0,0.2)',
+  /** Under a box lifted off the grid while it is dragged. */
+  DRAG_SHADOW: 'rgba(0,0,0,0.35)',
   /** The printed day: black on white paper, appointments and block tasks in two light greys. */
   PRINT_INK: '#000000',
   PRINT_PAPER: '#ffffff',

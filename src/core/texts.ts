@@ -209,6 +209,16 @@ export const clashTexts = {
   },
 } as const;
 
+/** A booking moved or resized on the day grid. */
+export const moveTexts = {
+  moved: 'התור הועבר',
+  undo: 'ביטול',
+  /** "הועבר לנועה כהן, 15:30–16:00". */
+  movedTo: (employeeName: string, times: string) => `הועבר ל${employeeName}, ${times}`,
+  /** Said after "ביטול" has put the booking back. */
+  undone: (employeeName: string, times: string) => `הוחזר ל${employeeName}, ${times}`,
+} as const;
+
 /** What the app says when another device changed the book under it. */
 export const liveTexts = {
   /** The open details were of an appointment that was cancelled meanwhile. */

@@ -2,13 +2,14 @@ import React, { useLayoutEffect, useState } from 'react';
 import { UnderlineInput } from '../core/controls';
 import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
 import { liveTexts, texts } from '../core/texts';
-import { addBlockEvent, resetBlockAddEventData, updateBlockTaskEvent } from '../service/actions';
+import { addBlockEvent, resetBlockAddEventData } from '../service/actions';
 import { eventStillThere } from '../service/actions/heldDay';
 import { formClash } from './clashPlace';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { blockTaskProblem } from './validation';
+import { editProblem, editUpdate } from './eventEdit';
 
 export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'CreateBlockEventScreen'>) {
   const dispatch = useAppDispatch();
@@ -35,35 +36,33 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
   });
   const heldEvents = useAppSelector((s) => s.events.events);
 
-  const saveButtonAction = () =>
+  const saveButtonAction = () => {
+    const clash = () =>
+      formClash(heldEvents, { mainCalendarDate, fromHour, toHour, employee, eventId: eventToEdit?.eventId });
+    if (eventToEdit) {
+      const edit = {
+        date: mainCalendarDate,
+        from: fromHour,
+        to: toHour,
+        employee,
+        eventName: blockEventName,
+        eventDescription: '',
+        arrival: null,
+      };
+      save(
+        () => editProblem(eventToEdit, edit),
+        () => editUpdate(eventToEdit, edit),
+        clash,
+      );
+      return;
+    }
     save(
       () => blockTaskProblem({ mainCalendarDate, blockEventName, employee, fromHour, toHour }),
       () =>
-        eventToEdit
-          ? updateBlockTaskEvent(
-              eventToEdit.eventId,
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              blockEventName,
-              employee,
-            )
-          : addBlockEvent(
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              blockEventName,
-              employee,
-            ),
-      () =>
-        formClash(heldEvents, {
-          mainCalendarDate,
-          fromHour,
-          toHour,
-          employee,
-          eventId: eventToEdit?.eventId,
-        }),
+        addBlockEvent(mainCalendarDate as Date, fromHour as Date, toHour as Date, blockEventName, employee),
+      clash,
     );
+  };
 
   const { width, lineColor } = fieldLook(darkMode);
 

@@ -7,7 +7,7 @@ import { liveTexts, texts } from '../core/texts';
 import { images } from '../images';
 import { spaceToPress } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
-import { addEvent, resetAddEventData, updateEvent } from '../service/actions';
+import { addEvent, resetAddEventData } from '../service/actions';
 import { eventStillThere } from '../service/actions/heldDay';
 import { formClash } from './clashPlace';
 import { flagIsSet, type Event } from '../service/records';
@@ -15,6 +15,7 @@ import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
 import { appointmentProblem } from './validation';
+import { editProblem, editUpdate } from './eventEdit';
 import { themeFor } from '../core/theme';
 import type { EditParams, ScreenProps } from '../core/navigation/routes';
 
@@ -61,40 +62,42 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
     goneMessage: liveTexts.staleAppointment,
   });
 
-  const saveButtonAction = () =>
+  const saveButtonAction = () => {
+    const clash = () =>
+      formClash(heldEvents, { mainCalendarDate, fromHour, toHour, employee, eventId: eventToEdit?.eventId });
+    if (eventToEdit) {
+      const edit = {
+        date: mainCalendarDate,
+        from: fromHour,
+        to: toHour,
+        employee,
+        eventName,
+        eventDescription,
+        arrival: arrivalConfirmation,
+      };
+      save(
+        () => editProblem(eventToEdit, edit),
+        () => editUpdate(eventToEdit, edit),
+        clash,
+      );
+      return;
+    }
     save(
       () => appointmentProblem({ editing, mainCalendarDate, eventName, client, employee, fromHour, toHour }),
       () =>
-        eventToEdit
-          ? updateEvent(
-              eventToEdit.eventId,
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              eventName,
-              employee,
-              eventDescription,
-              arrivalConfirmation,
-            )
-          : addEvent(
-              mainCalendarDate as Date,
-              fromHour as Date,
-              toHour as Date,
-              eventName,
-              client?.name ?? '',
-              employee,
-              eventDescription,
-              arrivalConfirmation,
-            ),
-      () =>
-        formClash(heldEvents, {
-          mainCalendarDate,
-          fromHour,
-          toHour,
+        addEvent(
+          mainCalendarDate as Date,
+          fromHour as Date,
+          toHour as Date,
+          eventName,
+          client?.name ?? '',
           employee,
-          eventId: eventToEdit?.eventId,
-        }),
+          eventDescription,
+          arrivalConfirmation,
+        ),
+      clash,
     );
+  };
 
   const onPressArrival = () => setArrivalConfirmation((v) => (flagIsSet(v) ? '0' : '1'));
 

@@ -5,7 +5,7 @@ import {
   type UnknownAction,
 } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import * as r from './reducers';
 
 // The nine slices, in this order.
@@ -39,6 +39,8 @@ export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownActio
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
+/** The store itself, for handlers that read the state as it is when they run. */
+export const useAppStore = useStore.withTypes<AppStore>();
 
 export * from './actions';
 export * as types from './actionTypes';
