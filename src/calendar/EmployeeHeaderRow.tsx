@@ -5,21 +5,31 @@ import type { Employee } from '../service/records';
 import { HEADER_HEIGHT, columnOffset } from './geometry';
 import { fromColumnSide, lineSpan } from './gridLayout';
 import { themeFor } from '../core/theme';
+import { inRange, type ColumnRange } from './columnWindow';
 
 export interface EmployeeHeaderRowProps {
   employees: readonly Employee[];
   columnWidth: number;
   darkMode: boolean;
   mirrored: boolean;
+  /** The columns built (all when not given). */
+  range?: ColumnRange;
 }
 
-function EmployeeHeaderRowView({ employees, columnWidth: W, darkMode, mirrored }: EmployeeHeaderRowProps) {
+function EmployeeHeaderRowView({
+  employees,
+  columnWidth: W,
+  darkMode,
+  mirrored,
+  range,
+}: EmployeeHeaderRowProps) {
   const N = employees.length;
   const divider = themeFor(darkMode).ink;
   return (
     <View style={styles.row} testID="employee-header-row">
       <View style={[styles.band, lineSpan(mirrored)]} />
       {employees.map((e, i) => {
+        if (range && !inRange(range, i)) return null;
         const side = fromColumnSide(columnOffset(i, N, W), mirrored);
         return (
           <React.Fragment key={`${e.id}-${i}`}>

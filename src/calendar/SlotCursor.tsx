@@ -32,6 +32,8 @@ export interface SlotCursorProps {
   /** The slot to start at: the present time's, on today. */
   startAt?: Date | null;
   onPress: (employee: Employee, hour: string, minute: number) => void;
+  /** Gives a box the focus, building its column first when it is not built. */
+  focusBox?: (id: string) => boolean;
 }
 
 export interface Spot {
@@ -127,7 +129,18 @@ function startSpot(startAt: Date | null | undefined, hours: readonly number[], p
 }
 
 function SlotCursorView(props: SlotCursorProps) {
-  const { employees, hours, H, W, mirrored, placements, boxIds, startAt, onPress } = props;
+  const {
+    employees,
+    hours,
+    H,
+    W,
+    mirrored,
+    placements,
+    boxIds,
+    startAt,
+    onPress,
+    focusBox = focusById,
+  } = props;
   const perHour = slotsPerHour(H);
   const rows = hours.length * perHour;
   const columns = employees.length;
@@ -238,7 +251,7 @@ function SlotCursorView(props: SlotCursorProps) {
     }
     if (e.key === 'Tab' && !e.shiftKey && boxIds.length > 0) {
       // On to the day's boxes, earliest first.
-      if (focusById(boxIds[0])) e.preventDefault();
+      if (focusBox(boxIds[0])) e.preventDefault();
       return;
     }
     const next = moveSpot({ row, column }, e.key, rows, columns, perHour);

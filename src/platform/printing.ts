@@ -1,0 +1,4 @@
+// Phones do not print the grid.
+export function usePrinting(): boolean {
+  return false;
+}
