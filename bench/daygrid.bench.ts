@@ -479,9 +479,9 @@ interface Sideways extends Frames {
 }
 
 /** Back to the right end, where the day opens, with the pointer over the hours. */
-async function toRightEnd(page: Page, point: { x: number; y: number }): Promise<void> {
+async function toRightEnd(page: Page, selector: string, point: { x: number; y: number }): Promise<void> {
   await page
-    .locator(HORIZONTAL)
+    .locator(selector)
     .first()
     .evaluate((el) => {
       el.scrollLeft = el.scrollWidth;
@@ -491,8 +491,8 @@ async function toRightEnd(page: Page, point: { x: number; y: number }): Promise<
 }
 
 /** Wheels the day from where it stands to its left end, one step a frame. */
-async function wheelLeft(page: Page, step: number): Promise<number[]> {
-  const scroller = page.locator(HORIZONTAL).first();
+async function wheelLeft(page: Page, selector: string, step: number): Promise<number[]> {
+  const scroller = page.locator(selector).first();
   const max = await scroller.evaluate((el) => el.scrollLeft);
   // The places the page itself went through, one a frame: where the pictures are matched.
   await scroller.evaluate((el) => {
@@ -509,7 +509,7 @@ async function wheelLeft(page: Page, step: number): Promise<number[]> {
     await page.mouse.wheel(-step, 0);
     await page.waitForTimeout(FRAME_MS);
   }
-  await page.waitForFunction((sel) => document.querySelector(sel)!.scrollLeft <= 1, HORIZONTAL, {
+  await page.waitForFunction((sel) => document.querySelector(sel)!.scrollLeft <= 1, selector, {
     timeout: 10_000,
   });
   await page.waitForTimeout(150);
@@ -527,22 +527,23 @@ async function wheelLeft(page: Page, step: number): Promise<number[]> {
 async function sideways(
   browser: Browser,
   page: Page,
+  selector: string,
   step: number,
   point: { x: number; y: number },
   shots: { dir: string; name: string } | null,
 ): Promise<Sideways> {
-  await toRightEnd(page, point);
+  await toRightEnd(page, selector, point);
   await startFrames(page);
-  await wheelLeft(page, step);
+  await wheelLeft(page, selector, step);
   const frames = await stopFrames(page);
 
   let places: number[] = [];
-  await toRightEnd(page, point);
+  await toRightEnd(page, selector, point);
   const pictures = await recordFrames(page, async () => {
-    places = await wheelLeft(page, step);
+    places = await wheelLeft(page, selector, step);
   });
   // Settled pictures across the whole width, overlapping.
-  const scroller = page.locator(HORIZONTAL).first();
+  const scroller = page.locator(selector).first();
   const { max, contentWidth } = await scroller.evaluate((el) => ({
     max: el.scrollWidth - el.clientWidth,
     contentWidth: el.scrollWidth,
@@ -771,17 +772,16 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
 
     // Sideways, from where the day opens to its far end, over the hours.
     const side: Sideways[] = [];
+    const floorSide: Sideways[] = [];
     const shotsDir = process.env.DAYGRID_SHOTS;
+    const shotsOf = (name: string) => (shotsDir ? { dir: shotsDir, name: `${name}-${N}x${count}` } : null);
     for (const step of SIDEWAYS_STEPS_PX)
-      side.push(
-        await sideways(
-          browser,
-          page,
-          step,
-          point,
-          shotsDir ? { dir: shotsDir, name: `daygrid-${N}x${count}` } : null,
-        ),
-      );
+      side.push(await sideways(browser, page, HORIZONTAL, step, point, shotsOf('daygrid')));
+    // The same with the full floor: what this browser shows of a day drawn whole.
+    await paintFloor(page, picture, true);
+    for (const step of SIDEWAYS_STEPS_PX)
+      floorSide.push(await sideways(browser, page, '#daygrid-floor', step, point, shotsOf('floor')));
+    await page.evaluate(() => document.getElementById('daygrid-floor')?.remove());
 
     if (process.env.DAYGRID_SHOTS) {
       // Pictures of the day, light and dark, for a person to look at.
@@ -853,6 +853,7 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
       },
       detailsSlide: { framesMovedInItsSecond: slide, runs: slides },
       sideways: side,
+      floorSideways: floorSide,
       samples: {
         grid: grid.map((x) => round(x)),
         floor: floor.map((x) => round(x)),
