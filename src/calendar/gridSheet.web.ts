@@ -19,8 +19,7 @@ const SHEET = `
 .dg-spoken { position: absolute; width: 1px; height: 1px; overflow: hidden; opacity: 0; }
 
 /* A column lies over the slots: only its boxes take the pointer. Only the columns near
-   the screen are built, so the browser draws them all: a column it skipped would show
-   blank for a frame when a fast scroll brings it in. */
+   the screen are built, few enough for the browser to draw them all without skipping. */
 .dg-column { position: absolute; top: 0; bottom: 0; pointer-events: none; }
 .dg-column-frame { position: absolute; top: 0; bottom: 0; }
 .dg-box { position: absolute; overflow: hidden; cursor: pointer; touch-action: manipulation; pointer-events: auto; }
