@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { deviceFacts } from './src/platform/deviceFacts';
 import { setStartWindowWidth } from './src/core/windowWidth';
 import { makeStore } from './src/core/store';
+import { keepSessionAlive } from './src/service/actions/login';
 import { navigationRef } from './src/core/navigation/movements';
 import { RootNavigator } from './src/core/navigation/RootNavigator';
 import { DialogHost } from './src/platform/dialogs';
@@ -21,7 +22,11 @@ installFocusRing();
 
 /** One start of the app: a fresh store, the navigation from its first route. */
 function StartedApp() {
-  const [store] = useState(makeStore);
+  const [store] = useState(() => {
+    const made = makeStore();
+    keepSessionAlive(made);
+    return made;
+  });
   return (
     <Provider store={store}>
       <GestureRoot style={styles.root}>

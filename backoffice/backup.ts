@@ -4,20 +4,30 @@ import {
   existsSync,
   openSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { openDatabase, prepareDatabaseFile, SCHEMA_VERSION, type Db } from './db';
 
 // Backups while the service runs (SQLite's online backup: a consistent copy, page by page, through its own
 // connection), and restores while it is stopped.
 
-/** The file that says a back office is serving this database: it holds the server's process id. */
+/**
+ * The file that says a back office is serving this database: it holds the server's process id. It stands
+ * beside the database's real file, so every name for it (a symlink, a linked folder) finds the same marker.
+ */
 export function runningMarker(dbPath: string): string {
-  return `${dbPath}.pid`;
+  let real: string;
+  try {
+    real = realpathSync(dbPath);
+  } catch {
+    real = resolve(dbPath);
+  }
+  return `${real}.pid`;
 }
 
 export function markRunning(dbPath: string): () => void {

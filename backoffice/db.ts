@@ -195,6 +195,29 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key_hash)
   ) WITHOUT ROWID;
   `,
+  // Records now write a carriage return as &#13;, so it reads back as stored: the triggers again, and the
+  // records that hold one written anew.
+  `
+  DROP TRIGGER events_reply_record_insert;
+  DROP TRIGGER events_reply_record_update;
+  CREATE TRIGGER events_reply_record_insert AFTER INSERT ON events BEGIN
+    UPDATE events SET reply_record = ${RECORD} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER events_reply_record_update AFTER UPDATE OF ${EVENT_REPLY_COLUMNS.join(', ')} ON events BEGIN
+    UPDATE events SET reply_record = ${RECORD} WHERE id = NEW.id;
+  END;
+  UPDATE events SET reply_record = ${RECORD} WHERE instr(reply_record, char(13)) > 0;
+  `,
+  // Sign-in checks under way, so that every process counts those of the others.
+  `
+  CREATE TABLE signin_pending (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key_hash TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signin_pending_key ON signin_pending(scope, key_hash, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -20,6 +20,8 @@ export interface Node {
   children: Node[];
   /** Carries soap:mustUnderstand="1". */
   mustUnderstand?: true;
+  /** The soap:actor attribute's value, when it has one. */
+  actor?: string;
 }
 
 export class ClientFault extends Error {}
@@ -84,6 +86,7 @@ export function parseDocument(text: string): Node {
       const a = tag.attributes[name];
       if (a.uri === SOAP_ENV && a.local === 'mustUnderstand' && (a.value === '1' || a.value === 'true'))
         node.mustUnderstand = true;
+      if (a.uri === SOAP_ENV && a.local === 'actor') node.actor = a.value;
     }
     const parent = stack[stack.length - 1];
     if (parent) {
@@ -150,25 +153,41 @@ export interface Request {
   body: Node;
 }
 
-/** Takes a SOAP 1.1 envelope apart: the web token of the header and the one operation element of the body. */
-export function readEnvelope(text: string): Request {
+/** The actor that names whoever receives the message next: this service, as it is the last. */
+export const NEXT_ACTOR = 'http://schemas.xmlsoap.org/soap/actor/next';
+
+/** Whether a header entry is addressed to this service: no actor (the ultimate recipient) or the next one. */
+const forThisService = (entry: Node): boolean => entry.actor === undefined || entry.actor === NEXT_ACTOR;
+
+/**
+ * Takes a SOAP 1.1 envelope apart: the web token of the header and the one operation element of the body.
+ * `ours` tells the service's namespace (by default, the operation element's), in which the AuthHeader counts.
+ */
+export function readEnvelope(text: string, ours?: (uri: string) => boolean): Request {
   const root = readDocument(text);
   if (root.local !== 'Envelope' || (root.uri !== SOAP_ENV && root.uri !== SOAP12_ENV)) {
     throw new ClientFault('The request is not a SOAP envelope.');
   }
   if (root.uri !== SOAP_ENV) throw new VersionFault('Only SOAP 1.1 envelopes are accepted.');
   const header = root.children.find((c) => c.local === 'Header' && c.uri === SOAP_ENV);
-  const body = root.children.find((c) => c.local === 'Body' && c.uri === SOAP_ENV);
-  if (!body) throw new ClientFault('The envelope has no Body.');
+  const bodies = root.children.filter((c) => c.local === 'Body' && c.uri === SOAP_ENV);
+  if (bodies.length === 0) throw new ClientFault('The envelope has no Body.');
+  if (bodies.length > 1) throw new ClientFault('The envelope has more than one Body.');
+  const body = bodies[0];
   if (body.children.length !== 1) throw new ClientFault('The Body must hold exactly one operation element.');
   const op = body.children[0];
-  // The one header entry the service knows is its AuthHeader; any other it is told it must understand, it
-  // cannot honour.
-  for (const entry of header?.children ?? []) {
-    if (entry.mustUnderstand && !(entry.local === 'AuthHeader' && entry.uri === op.uri))
+  // Entries addressed to another actor are not ours to process, mustUnderstand or not.
+  const entries = (header?.children ?? []).filter(forThisService);
+  // The one header entry the service knows is its AuthHeader, in its own namespace; any other it is told it
+  // must understand, it cannot honour.
+  const inOurs = ours ?? ((uri: string) => uri === op.uri);
+  const isAuth = (entry: Node): boolean => entry.local === 'AuthHeader' && inOurs(entry.uri);
+  for (const entry of entries) {
+    if (entry.mustUnderstand && !isAuth(entry))
       throw new MustUnderstandFault(`The header entry ${entry.local} is not understood by this service.`);
   }
-  const auth = header && child(header, 'AuthHeader');
-  const token = auth ? (child(auth, 'Webtoken')?.text ?? null) : null;
+  const auth = entries.find(isAuth);
+  const webtoken = auth?.children.find((c) => c.local === 'Webtoken' && c.uri === auth.uri);
+  const token = webtoken ? webtoken.text : null;
   return { operation: op.local, namespace: op.uri, token, body: op };
 }

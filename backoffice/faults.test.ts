@@ -99,7 +99,7 @@ describeEachEngine('the back office', (engine) => {
   }
 
   describe('faults', () => {
-    const cases: [string, string | Buffer, string, string?][] = [
+    const cases: [string, string | Buffer, string, string?, number?][] = [
       [
         'a wrong token',
         envelope('GetEventsByUserIdDate', day, 'ffffffff-ffff-4fff-bfff-ffffffffffff'),
@@ -117,7 +117,7 @@ describeEachEngine('the back office', (engine) => {
       ['truncated XML', envelope('GetEventsByUserIdDate', day).slice(0, -30), 'Client'],
       ['a DOCTYPE with an entity bomb', bomb, 'Client'],
       ['an empty body', '', 'Client'],
-      ['a JSON body', '{"op":"CheckLogin"}', 'Client', 'application/json'],
+      ['a JSON body', '{"op":"CheckLogin"}', 'Client', 'application/json', 415],
       ['a root that is not an envelope', `<GetEventsByUserIdDate xmlns="${TEST_NAMESPACE}"/>`, 'Client'],
       ['a SOAP 1.2 envelope', soap12, 'VersionMismatch'],
       [
@@ -168,12 +168,12 @@ describeEachEngine('the back office', (engine) => {
     ];
 
     it.each(cases)(
-      '%s: status 500, a SOAP 1.1 fault, nothing stored',
-      async (...[, body, code, type]: (typeof cases)[number]) => {
+      '%s: an error status, a SOAP 1.1 fault, nothing stored',
+      async (...[, body, code, type, status]: (typeof cases)[number]) => {
         const before = [await listEvents(bo.db), await listClients(bo.db), await listCancellations(bo.db)];
         const started = Date.now();
         const res = await post(bo.endpoint, body, type);
-        expect(res.status).toBe(500);
+        expect(res.status).toBe(status ?? 500);
         expect(res.type).toMatch(/^text\/xml/);
         expect(expectFault(res.text, code)).not.toBe(SIGN_IN_FIRST);
         expect(Date.now() - started).toBeLessThan(2000);
@@ -317,6 +317,7 @@ describeEachEngine('the back office', (engine) => {
           'sessions',
           'signin_failures',
           'signin_locks',
+          'signin_pending',
           'users',
           ...extra,
         ].sort(),

@@ -77,3 +77,27 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** How many Host headers a request carries, from Node's raw header list (name, value, name, value…). */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
+// The page needs no device feature, and keeps its window to itself.
+export const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), hid=()';
+
+/** The headers every reply carries; over HTTPS also Strict-Transport-Security. */
+export function securityHeaders(secure: boolean): [string, string][] {
+  const headers: [string, string][] = [
+    ['content-security-policy', CONTENT_SECURITY_POLICY],
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+    ['permissions-policy', PERMISSIONS_POLICY],
+    ['cross-origin-opener-policy', 'same-origin'],
+  ];
+  if (secure) headers.push(['strict-transport-security', 'max-age=31536000']);
+  return headers;
+}

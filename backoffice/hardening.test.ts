@@ -198,9 +198,76 @@ describe('bad inputs', () => {
       () => soap('AddCustomer', customer('never stored'), { ns: 'urn:salon' }),
       'soap:Client',
     ],
+    [
+      'a second Body after the first',
+      () =>
+        soap('SearchCustomers', search('x')).replace(
+          '</soap:Envelope>',
+          `<soap:Body><AddCustomer xmlns="${ns}">${customer('never stored')}</AddCustomer></soap:Body></soap:Envelope>`,
+        ),
+      'soap:Client',
+    ],
+    [
+      'the AuthHeader in another namespace (the token is not read)',
+      () =>
+        soap('AddCustomer', customer('never stored')).replace(
+          `<AuthHeader xmlns="${ns}">`,
+          '<AuthHeader xmlns="urn:other">',
+        ),
+      'soap:Client',
+    ],
+    [
+      'the Webtoken in another namespace than its AuthHeader',
+      () =>
+        soap('AddCustomer', customer('never stored')).replace(
+          `<Webtoken>${TEST_TOKEN}</Webtoken>`,
+          `<Webtoken xmlns="urn:other">${TEST_TOKEN}</Webtoken>`,
+        ),
+      'soap:Client',
+    ],
+    [
+      'the AuthHeader addressed to another actor',
+      () =>
+        soap('AddCustomer', customer('never stored')).replace(
+          `<AuthHeader xmlns="${ns}">`,
+          `<AuthHeader xmlns="${ns}" soap:actor="urn:a-proxy">`,
+        ),
+      'soap:Client',
+    ],
+    [
+      'an unknown entry that the next actor must understand',
+      () =>
+        soap('AddCustomer', customer('never stored'), {
+          header:
+            '<Tx xmlns="urn:tx" soap:mustUnderstand="1" soap:actor="http://schemas.xmlsoap.org/soap/actor/next" />',
+        }),
+      'soap:MustUnderstand',
+    ],
   ];
 
   const accepted: [string, () => string][] = [
+    [
+      'an unknown entry that another actor must understand',
+      () =>
+        soap('SearchCustomers', search('לקוחה'), {
+          header: '<Tx xmlns="urn:tx" soap:mustUnderstand="1" soap:actor="urn:a-proxy"><id>1</id></Tx>',
+        }),
+    ],
+    [
+      'the same, written with single quotes and CDATA (the full reader)',
+      () =>
+        soap('SearchCustomers', search('לקוחה'), {
+          header: "<Tx xmlns='urn:tx' soap:mustUnderstand='1' soap:actor='urn:a-proxy'><![CDATA[1]]></Tx>",
+        }),
+    ],
+    [
+      'the AuthHeader addressed to the next actor',
+      () =>
+        soap('SearchCustomers', search('לקוחה')).replace(
+          `<AuthHeader xmlns="${ns}">`,
+          `<AuthHeader xmlns="${ns}" soap:actor="http://schemas.xmlsoap.org/soap/actor/next">`,
+        ),
+    ],
     [
       'an unknown header entry with soap:mustUnderstand="0"',
       () =>

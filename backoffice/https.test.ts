@@ -78,17 +78,18 @@ function call(url: string, body?: string, cookie?: string): Promise<Answer> {
 }
 
 describe('HTTPS', () => {
-  it('signs in over TLS with a Secure, __Secure- cookie that the next call carries', async () => {
+  it('signs in over TLS with a Secure, __Host- cookie that the next call carries', async () => {
     expect(bo.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     const login = await call(
       bo.endpoint + '?WSDL',
       envelope('CheckLogin', '<userName>u</userName><userPwd>p</userPwd>'),
     );
     expect(login.text).toContain('<status>true</status>');
+    expect(login.headers['strict-transport-security']).toBe('max-age=31536000');
     const [setCookie] = login.headers['set-cookie'] as string[];
     expect(setCookie).toMatch(
       new RegExp(
-        `^__Secure-salon_session=[A-Za-z0-9_-]{43}; Path=${SERVICE_PATH}; Max-Age=\\d+; HttpOnly; SameSite=Strict; Secure$`,
+        '^__Host-salon_session=[A-Za-z0-9_-]{43}; Path=/; Max-Age=\\d+; HttpOnly; SameSite=Strict; Secure$',
       ),
     );
     const cookie = setCookie.split(';')[0];
@@ -98,7 +99,7 @@ describe('HTTPS', () => {
     );
     expect((await call(bo.endpoint, day, cookie)).status).toBe(200);
     // The plain-HTTP cookie name is not taken over HTTPS.
-    expect((await call(bo.endpoint, day, cookie.replace('__Secure-', ''))).text).toContain('Sign in first');
+    expect((await call(bo.endpoint, day, cookie.replace('__Host-', ''))).text).toContain('Sign in first');
   });
 
   it('names its https address in the WSDL', async () => {

@@ -12,7 +12,7 @@ export interface PlainRules {
   maxText: number;
   maxAttributesPerElement: number;
   maxAttributes: number;
-  /** The namespace whose mustUnderstand attribute marks a header entry. */
+  /** The namespace whose mustUnderstand and actor attributes mark a header entry. */
   envelopeNamespace: string;
 }
 
@@ -163,6 +163,7 @@ export function readPlainDocument(text: string, rules: PlainRules): Node | null 
             (values[k] === '1' || values[k] === 'true')
           )
             node.mustUnderstand = true;
+          if (uri === rules.envelopeNamespace && local === 'actor') node.actor = values[k];
         } else key = `{${XMLNS_NS}}${local}`;
       }
       if (seen.has(key)) return null;

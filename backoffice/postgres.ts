@@ -139,6 +139,21 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key_hash)
   );
   `,
+  // Records now write a carriage return as &#13;, so it reads back as stored.
+  `
+  ALTER TABLE events DROP COLUMN reply_record;
+  ALTER TABLE events ADD COLUMN reply_record text GENERATED ALWAYS AS (${RECORD}) STORED;
+  `,
+  // Sign-in checks under way, so that every process counts those of the others.
+  `
+  CREATE TABLE signin_pending (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    scope text NOT NULL,
+    key_hash text NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX signin_pending_key ON signin_pending(scope, key_hash, at);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
@@ -238,9 +253,20 @@ const SQL = {
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
   sessionRemoveIdle: 'DELETE FROM sessions WHERE last_used_at < $1',
+  sessionRemoveOld: 'DELETE FROM sessions WHERE created_at < $1',
+  sessionKeepNewest: `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN (
+    SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2
+    ORDER BY created_at DESC, token_hash LIMIT $3)`,
   throttleCount: `SELECT count(*)::integer AS n FROM signin_failures
     WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
   throttleAdd: 'INSERT INTO signin_failures (scope, key_hash, at) VALUES ($1, $2, $3)',
+  throttleAddPending:
+    'INSERT INTO signin_pending (scope, key_hash, at) VALUES ($1, $2, $3) RETURNING id::float8 AS id',
+  throttleCountPending: `SELECT count(*)::integer AS n FROM signin_pending
+    WHERE scope = $1 AND key_hash = $2 AND at >= $3`,
+  throttleRemovePending: 'DELETE FROM signin_pending WHERE id = $1',
+  throttlePrunePending: 'DELETE FROM signin_pending WHERE at < $1',
+  throttleHold: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
   throttleLock: `SELECT until::float8 AS until, delay_ms::float8 AS "delayMs" FROM signin_locks
     WHERE scope = $1 AND key_hash = $2`,
   throttleSetLock: `INSERT INTO signin_locks (scope, key_hash, until, delay_ms) VALUES ($1, $2, $3, $4)
@@ -422,6 +448,8 @@ export class PostgresStore implements Store {
       remove: async (hash) => void (await this.count('sessionRemove', [hash])),
       removeUser: (userId) => this.count('sessionRemoveUser', [userId]),
       removeIdleSince: (at) => this.count('sessionRemoveIdle', [at]),
+      removeStartedBefore: (at) => this.count('sessionRemoveOld', [at]),
+      keepNewestOf: (userId, keep, newest) => this.count('sessionKeepNewest', [userId, newest, keep - 1]),
     };
   }
 
@@ -440,6 +468,16 @@ export class PostgresStore implements Store {
       prune: async (before) => {
         await this.count('throttlePruneFailures', [before]);
         await this.count('throttlePruneLocks', [before]);
+        await this.count('throttlePrunePending', [before]);
+      },
+      addPending: (scope, key, at) => this.id('throttleAddPending', [scope, key, at]),
+      countPending: async (scope, key, since) =>
+        (await this.first<{ n: number }>('throttleCountPending', [scope, key, since]))!.n,
+      removePending: async (id) => void (await this.count('throttleRemovePending', [id])),
+      // In key order, so two processes that want the same keys take them alike.
+      holdKeys: async (keys) => {
+        if (!this.client) return;
+        for (const key of [...keys].sort()) await this.count('throttleHold', [key]);
       },
     };
   }
@@ -454,7 +492,10 @@ export class PostgresStore implements Store {
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      // A connection whose database stopped answering is dropped (the server rolls back when it goes)
+      // rather than kept waiting for a ROLLBACK as long again.
+      if (isReadTimeout(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
       client.release(broken);
@@ -471,16 +512,48 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+// A database that stops answering gives a fault within 10 s instead of a request that never ends: waiting for
+// a connection, a statement on the server and a reply on the wire are each bounded.
+export const PG_CONNECT_TIMEOUT_MS = 4000;
+export const PG_STATEMENT_TIMEOUT_MS = 7000;
+export const PG_READ_TIMEOUT_MS = 8000;
+
+function isReadTimeout(err: unknown): boolean {
+  return err instanceof Error && err.message === 'Query read timeout';
+}
+
+/** Refuses a database whose encoding is not UTF8: its texts could not hold every name a salon types. */
+async function checkEncoding(pool: pg.Pool): Promise<void> {
+  const { rows } = await pool.query<{ name: string; encoding: string }>(
+    'SELECT current_database() AS name, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()',
+  );
+  const { name, encoding } = rows[0];
+  if (encoding !== 'UTF8')
+    throw new Error(
+      `The PostgreSQL database "${name}" has the encoding ${encoding}; the back office needs UTF8. ` +
+        `Create it with: createdb -E UTF8 -T template0 ${name}`,
+    );
+}
+
 /** Connects to the database at `url` (TLS when the URL asks for it, e.g. sslmode=require) and migrates it. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // Migrations may run long on a big database, so they get a connection of their own without the limits.
+  const setup = new pg.Pool({ connectionString: url, max: 1 });
+  setup.on('error', (err) => console.error('back office: database connection lost:', err.message));
+  try {
+    await checkEncoding(setup);
+    await migratePostgres(setup);
+  } finally {
+    await setup.end();
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+    query_timeout: PG_READ_TIMEOUT_MS,
+  });
   // An idle connection that breaks (a database restart) must not take the process down; the pool replaces it.
   pool.on('error', (err) => console.error('back office: database connection lost:', err.message));
-  try {
-    await migratePostgres(pool);
-  } catch (err) {
-    await pool.end();
-    throw err;
-  }
   return new PostgresStore(pool);
 }

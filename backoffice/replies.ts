@@ -2,9 +2,16 @@ import { SOAP_ENV } from './envelope';
 import { EVENT_REPLY_COLUMNS, EVENT_REPLY_FIELDS } from './fields';
 import type { CancellationRow, ClientRow, EventRow, UserRow } from './store';
 
-const SPECIAL = /[&<>"]/;
-const SPECIAL_ALL = /[&<>"]/g;
-const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+// A carriage return written as itself would be read back as a line feed (XML normalises line ends).
+const SPECIAL = /[&<>"\r]/;
+const SPECIAL_ALL = /[&<>"\r]/g;
+const ENTITY: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\r': '&#13;',
+};
 
 export function escapeXml(text: string): string {
   return SPECIAL.test(text) ? text.replace(SPECIAL_ALL, (c) => ENTITY[c]) : text;
@@ -82,7 +89,8 @@ export function eventRecordSql(column: (name: string) => string, idText: (column
     if (c === 'id' || c === 'user_id') return `'<${f}>' || ${idText(col)} || '</${f}>'`;
     // '&' first, so the entities written for the others are not escaped again.
     let escaped = col;
-    for (const ch of ['&', '<', '>', '"']) escaped = `replace(${escaped}, '${ch}', '${ENTITY[ch]}')`;
+    // The carriage return stands in the SQL literal as itself, which both engines take.
+    for (const ch of ['&', '<', '>', '"', '\r']) escaped = `replace(${escaped}, '${ch}', '${ENTITY[ch]}')`;
     return `CASE WHEN ${col} = '' THEN '<${f} />' ELSE '<${f}>' || ${escaped} || '</${f}>' END`;
   });
   return `'<Event>' || ${parts.join(' || ')} || '</Event>'`;

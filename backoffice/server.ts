@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from './backup';
 import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFault } from './envelope';
-import { CONTENT_SECURITY_POLICY, defaultHosts, HostList, serviceNamespace } from './guards';
+import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamespace } from './guards';
+import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
 import { systemClock, type Clock } from './clock';
 import { checkPassword, credentials, eventsOfUsersOnDay, handlers, loginReply, type Scope } from './handlers';
 import { openStore } from './open';
@@ -12,12 +13,14 @@ import {
   clearedSessionCookie,
   cookieName,
   DEFAULT_SESSION_DAYS,
+  DEFAULT_SESSION_MAX_DAYS,
   readCookie,
   sessionCookie,
   Sessions,
 } from './sessions';
 import { staticFile } from './statics';
 import { isPostgresUrl, type Store, type UserRow } from './store';
+import { guardConnections } from './sockets';
 import { SignInThrottle, type ThrottleLimits } from './throttle';
 import { wsdl } from './wsdl';
 
@@ -45,6 +48,10 @@ export interface BackofficeOptions {
   requireSession?: boolean;
   /** Days a session lasts after its last use (default 30). */
   sessionDays?: number;
+  /** Days a session lasts at most, however often it is used (default 90). */
+  sessionMaxDays?: number;
+  /** Origins besides the service's own whose pages may call it (a web app served elsewhere). */
+  origins?: readonly string[];
   /** The time, for sessions and sign-in throttling; tests pass their own. */
   clock?: Clock;
   /**
@@ -99,8 +106,12 @@ export function baseServer(options: { trustProxy?: string; tls?: BackofficeOptio
     connectionTimeout: IDLE_TIMEOUT,
   };
   const app = (options.tls
-    ? Fastify({ ...common, https: { ...limits, cert: options.tls.cert, key: options.tls.key } })
+    ? Fastify({
+        ...common,
+        https: { ...limits, handshakeTimeout: HEADERS_TIMEOUT, cert: options.tls.cert, key: options.tls.key },
+      })
     : Fastify({ ...common, http: limits })) as unknown as FastifyInstance;
+  guardConnections(app.server, { firstMs: HEADERS_TIMEOUT, idleMs: IDLE_TIMEOUT });
 
   // Every body is read as bytes; the envelope reader decides what it is.
   app.removeAllContentTypeParsers();
@@ -119,6 +130,8 @@ type ServerOptions = Pick<
   | 'replyCache'
   | 'requireSession'
   | 'sessionDays'
+  | 'sessionMaxDays'
+  | 'origins'
   | 'clock'
   | 'trustProxy'
   | 'throttle'
@@ -134,31 +147,36 @@ export function buildServer(db: Store, options: ServerOptions) {
   const sessions = new Sessions(db.sessionData(), {
     clock,
     days: options.sessionDays ?? DEFAULT_SESSION_DAYS,
+    maxDays: options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS,
   });
-  const throttle = new SignInThrottle(db.throttleData(), { clock, limits: options.throttle });
+  const throttle = new SignInThrottle(db.throttleData(), {
+    clock,
+    limits: options.throttle,
+    atomically: (work) => db.transaction((tx) => work(tx.throttleData())),
+  });
   const requireSession = options.requireSession !== false;
   const secure = options.tls !== undefined;
-  const cookie = { secure, path: SERVICE_PATH };
-  const setSession = (reply: FastifyReply, value: string): void => {
-    reply.header(
-      'set-cookie',
-      sessionCookie(value, { ...cookie, maxAgeSeconds: sessions.lifetimeMs / 1000 }),
-    );
+  // The __Host- prefix of the HTTPS cookie requires the whole site as its path.
+  const cookie = { secure, path: secure ? '/' : SERVICE_PATH };
+  const setSession = (reply: FastifyReply, value: string, leftMs = sessions.lifetimeMs): void => {
+    reply.header('set-cookie', sessionCookie(value, { ...cookie, maxAgeSeconds: leftMs / 1000 }));
   };
   const hosts = new HostList(options.hosts ?? defaultHosts());
   const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
 
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
   app.addHook('onRequest', async (request, reply) => {
+    // Node keeps the first of two Host headers; a proxy in front may have read the other.
+    if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
+    }
     if (!hosts.allows(request.headers.host)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('This host name is not served here.');
     }
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    for (const [name, value] of securityHeaders(secure)) reply.header(name, value);
     return payload;
   });
 
@@ -178,12 +196,35 @@ export function buildServer(db: Store, options: ServerOptions) {
       .send(wsdl(serviceUrl(request), options.namespace)),
   );
 
+  const origins = options.origins ?? [];
+  // A web app served from an origin named in BACKOFFICE_ORIGINS asks first (its body is text/xml).
+  app.options(SERVICE_PATH, async (request, reply) => {
+    const cors = corsHeaders(request.headers, origins);
+    if (cors.length === 0) return reply.code(403).send();
+    for (const [name, value] of [...cors, ...PREFLIGHT_HEADERS]) reply.header(name, value);
+    return reply.code(204).send();
+  });
   app.post(SERVICE_PATH, async (request, reply) => {
+    for (const [name, value] of corsHeaders(request.headers, origins)) reply.header(name, value);
+    // Before anything is read: a page of another origin must not act with the user's cookie.
+    const badType = contentTypeRefusal(request.headers['content-type']);
+    if (badType) return sendFault(reply, 'Client', badType, 415);
+    const foreign = crossOriginRefusal(
+      request.headers,
+      `${request.protocol}://${request.headers.host}`,
+      origins,
+    );
+    if (foreign) return sendFault(reply, 'Client', foreign, 403);
     let operation = '';
     try {
-      const req = readEnvelope(decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)));
+      const ours = (uri: string) =>
+        serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
+      const req = readEnvelope(
+        decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)),
+        ours,
+      );
       operation = req.operation;
-      if (!serviceNamespace(req.namespace, { namespace: options.namespace, hosts, path: SERVICE_PATH })) {
+      if (!ours(req.namespace)) {
         return sendFault(
           reply,
           'Client',
@@ -201,12 +242,15 @@ export function buildServer(db: Store, options: ServerOptions) {
       const presented = readCookie(request.headers.cookie, cookieName(secure));
       if (operation === 'CheckLogin') {
         const { userName, password } = credentials(req.body);
-        // A throttled attempt is refused without a look at the password, with the ordinary refusal.
+        // Empty credentials are the app's sign-out: they end the session and are no guess to count.
         let checked: UserRow | null = null;
-        await throttle.attempt(userName, request.ip, async () => {
-          checked = await checkPassword(db, userName, password);
-          return checked !== null;
-        });
+        if (userName !== '' || password !== '') {
+          // A throttled attempt is refused without a look at the password, with the ordinary refusal.
+          await throttle.attempt(userName, request.ip, async () => {
+            checked = await checkPassword(db, userName, password);
+            return checked !== null;
+          });
+        }
         const user = checked as UserRow | null;
         // Whatever session came with it ends: a new sign-in gets a new value, a refused one none.
         await sessions.end(presented);
@@ -218,7 +262,7 @@ export function buildServer(db: Store, options: ServerOptions) {
         return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
       const session = await sessions.check(presented);
       if (!session && requireSession) return sendFault(reply, 'Client', SIGN_IN_FIRST);
-      if (session?.renewed && presented) setSession(reply, presented);
+      if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
       const scope: Scope = { groupId: session?.groupId ?? null, now: () => new Date(clock()) };
       if (operation === 'GetEventsByUserIdDate' && cache) {
         const query = eventsOfUsersOnDay(req.body, scope);

@@ -6,6 +6,10 @@ import type { Db } from './db';
 // copy of the database (a backup, say) holds no usable session.
 
 export const DEFAULT_SESSION_DAYS = 30;
+/** However often it is used, a session ends this many days after its sign-in. */
+export const DEFAULT_SESSION_MAX_DAYS = 90;
+/** Live sessions a user keeps at most; a further sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // last_used_at is written at most once a minute per session, so the busy day query does not write every time.
 const TOUCH_EVERY_MS = 60 * 1000;
@@ -26,6 +30,8 @@ export interface SessionOwner {
 export interface CheckedSession extends SessionOwner {
   /** Its last use was just moved on, so the cookie's own lifetime should be renewed too. */
   renewed: boolean;
+  /** How long it may still last from now if unused, the absolute end included. */
+  leftMs: number;
 }
 
 /** The storage of sessions, by the hash of their value; one implementation per database engine. */
@@ -38,6 +44,10 @@ export interface SessionData {
   removeUser(userId: number): number | Promise<number>;
   /** Ends every session last used before `at`. */
   removeIdleSince(at: number): number | Promise<number>;
+  /** Ends every session started before `at`. */
+  removeStartedBefore(at: number): number | Promise<number>;
+  /** Ends a user's sessions but `newest` and the `keep` - 1 newest others. */
+  keepNewestOf(userId: number, keep: number, newest: string): number | Promise<number>;
 }
 
 export function sqliteSessionData(db: Db): SessionData {
@@ -52,6 +62,13 @@ export function sqliteSessionData(db: Db): SessionData {
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at < ?');
+  const removeOld = db.prepare('DELETE FROM sessions WHERE created_at < ?');
+  // The one just started is named, since sessions started in the same millisecond tie on created_at.
+  const keepNewest = db.prepare(
+    `DELETE FROM sessions WHERE user_id = @user AND token_hash <> @newest AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE user_id = @user AND token_hash <> @newest
+       ORDER BY created_at DESC, token_hash LIMIT @others)`,
+  );
   return {
     insert: (hash, s) => void insert.run(hash, s.userId, s.groupId, s.createdAt, s.lastUsedAt),
     find: (hash) => find.get(hash) as SessionRecord | undefined,
@@ -59,6 +76,9 @@ export function sqliteSessionData(db: Db): SessionData {
     remove: (hash) => void remove.run(hash),
     removeUser: (userId) => removeUser.run(userId).changes,
     removeIdleSince: (at) => removeIdle.run(at).changes,
+    removeStartedBefore: (at) => removeOld.run(at).changes,
+    keepNewestOf: (userId, keep, newest) =>
+      keepNewest.run({ user: userId, newest, others: keep - 1 }).changes,
   };
 }
 
@@ -68,34 +88,47 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+function positiveDays(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`${name} must be a positive number.`);
+  return days;
+}
+
 /** Days a session lasts after its last use: BACKOFFICE_SESSION_DAYS, else 30. */
 export function sessionDays(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.BACKOFFICE_SESSION_DAYS?.trim();
-  if (!text) return DEFAULT_SESSION_DAYS;
-  const days = Number(text);
-  if (!Number.isFinite(days) || days <= 0)
-    throw new Error('BACKOFFICE_SESSION_DAYS must be a positive number.');
-  return days;
+  return positiveDays(env, 'BACKOFFICE_SESSION_DAYS', DEFAULT_SESSION_DAYS);
+}
+
+/** Days a session lasts at most after its sign-in: BACKOFFICE_SESSION_MAX_DAYS, else 90. */
+export function sessionMaxDays(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveDays(env, 'BACKOFFICE_SESSION_MAX_DAYS', DEFAULT_SESSION_MAX_DAYS);
 }
 
 export class Sessions {
   private readonly clock: Clock;
   readonly lifetimeMs: number;
+  readonly maxLifetimeMs: number;
 
   constructor(
     private readonly data: SessionData,
-    options: { clock?: Clock; days?: number } = {},
+    options: { clock?: Clock; days?: number; maxDays?: number } = {},
   ) {
     this.clock = options.clock ?? systemClock;
     this.lifetimeMs = (options.days ?? DEFAULT_SESSION_DAYS) * DAY_MS;
+    this.maxLifetimeMs = (options.maxDays ?? DEFAULT_SESSION_MAX_DAYS) * DAY_MS;
   }
 
   /** A new session for a user who has just signed in; gives the cookie value. */
   async start(owner: SessionOwner): Promise<string> {
     const now = this.clock();
     await this.data.removeIdleSince(now - this.lifetimeMs);
+    await this.data.removeStartedBefore(now - this.maxLifetimeMs);
     const token = randomBytes(32).toString('base64url');
-    await this.data.insert(hashOf(token), { ...owner, createdAt: now, lastUsedAt: now });
+    const hash = hashOf(token);
+    await this.data.insert(hash, { ...owner, createdAt: now, lastUsedAt: now });
+    await this.data.keepNewestOf(owner.userId, MAX_SESSIONS_PER_USER, hash);
     return token;
   }
 
@@ -106,13 +139,14 @@ export class Sessions {
     const found = await this.data.find(hash);
     if (!found) return null;
     const now = this.clock();
-    if (now - found.lastUsedAt >= this.lifetimeMs) {
+    if (now - found.lastUsedAt >= this.lifetimeMs || now - found.createdAt >= this.maxLifetimeMs) {
       await this.data.remove(hash);
       return null;
     }
     const renewed = now - found.lastUsedAt >= TOUCH_EVERY_MS;
     if (renewed) await this.data.touch(hash, now);
-    return { userId: found.userId, groupId: found.groupId, renewed };
+    const leftMs = Math.min(this.lifetimeMs, found.createdAt + this.maxLifetimeMs - now);
+    return { userId: found.userId, groupId: found.groupId, renewed, leftMs };
   }
 
   async end(token: string | null): Promise<void> {
@@ -127,8 +161,9 @@ export class Sessions {
 // The cookie. Path keeps it to the service; SameSite=Strict keeps other sites' pages from sending it.
 
 export const SESSION_COOKIE = 'salon_session';
-// Over HTTPS the prefix makes browsers refuse a cookie of that name set without Secure (by plain HTTP, say).
-export const SECURE_SESSION_COOKIE = '__Secure-salon_session';
+// Over HTTPS the prefix makes browsers refuse a cookie of that name set without Secure (by plain HTTP, say),
+// or with a Domain (by a sibling subdomain) or a narrower Path.
+export const SECURE_SESSION_COOKIE = '__Host-salon_session';
 
 export function cookieName(secure: boolean): string {
   return secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE;

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defaultHosts } from './guards';
 import type { BackofficeOptions } from './server';
-import { sessionDays } from './sessions';
+import { allowedOrigins } from './origin';
+import { sessionDays, sessionMaxDays } from './sessions';
 import { trustedProxy } from './throttle';
 
 type Env = NodeJS.ProcessEnv;
@@ -34,6 +35,8 @@ export function optionsFromEnv(env: Env = process.env): Partial<BackofficeOption
     namespace: env.BACKOFFICE_NAMESPACE?.trim() || undefined,
     requireSession: requireSession(env),
     sessionDays: sessionDays(env),
+    sessionMaxDays: sessionMaxDays(env),
+    origins: allowedOrigins(env),
     trustProxy: trustedProxy(env),
     tls: tlsFromEnv(env),
   };

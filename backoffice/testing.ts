@@ -221,8 +221,14 @@ const ROOT = join(__dirname, '..');
 export async function spawnBackoffice(
   target: string,
   env: Record<string, string> = {},
+  options: { fileLimit?: number } = {},
 ): Promise<BackofficeProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backoffice', 'cli.ts'), 'serve'], {
+  const command = [process.execPath, '--import', 'tsx', join(ROOT, 'backoffice', 'cli.ts'), 'serve'];
+  // The limit of open files, as `ulimit -n` sets it for a service.
+  const [program, ...args] = options.fileLimit
+    ? ['/bin/sh', '-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec "$@"`, 'sh', ...command]
+    : command;
+  const child = spawn(program, args, {
     cwd: ROOT,
     env: {
       ...process.env,

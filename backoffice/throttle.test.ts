@@ -1,10 +1,13 @@
 // Sign-in throttling against the real back office, on each engine, with a clock the test moves.
 import { createGroup, createUser } from './fixtures';
 import { accepted, Peer } from './peer';
+import { startBackoffice, SERVICE_PATH, type RunningBackoffice } from './server';
 import {
   describeEachEngine,
   queryRows,
   startTestBackoffice,
+  TEST_NAMESPACE,
+  TEST_TOKEN,
   type Engine,
   type TestBackoffice,
 } from './testing';
@@ -128,6 +131,31 @@ describeEachEngine('sign-in throttling', (engine: Engine) => {
       expect(await failures('user')).toBeLessThanOrEqual(5);
       expect(await signIn('user0', PASSWORD)).toBe(false);
     });
+  });
+
+  it('several processes on one database together check at most 5 of 60 guesses sent at once', async () => {
+    // Three servers of their own (their own connections and throttles), as three processes have.
+    const others: RunningBackoffice[] = [];
+    for (let i = 0; i < 2; i++)
+      others.push(
+        await startBackoffice({
+          port: 0,
+          dbPath: bo.dbPath,
+          token: TEST_TOKEN,
+          namespace: TEST_NAMESPACE,
+          clock: () => now,
+        }),
+      );
+    try {
+      const endpoints = [bo.endpoint, ...others.map((o) => o.url + SERVICE_PATH)];
+      const results = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => new Peer(endpoints[i % 3]).signIn('user1', 'wrong')),
+      );
+      expect(results.every((r) => !accepted(r))).toBe(true);
+      expect(await failures('user')).toBeLessThanOrEqual(5);
+    } finally {
+      for (const o of others) await o.close();
+    }
   });
 
   describe('per client address', () => {

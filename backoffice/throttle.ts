@@ -41,6 +41,13 @@ export interface ThrottleData {
   clear(scope: ThrottleScope, key: string): void | Promise<void>;
   /** Forgets failures from before `before` and locks that ended before it. */
   prune(before: number): void | Promise<void>;
+  /** Records a sign-in check under way; gives its id. */
+  addPending(scope: ThrottleScope, key: string, at: number): number | Promise<number>;
+  /** Checks under way that began at `since` or later (older ones were left by a process that ended). */
+  countPending(scope: ThrottleScope, key: string, since: number): number | Promise<number>;
+  removePending(id: number): void | Promise<void>;
+  /** Within a transaction: waits until no other process holds these keys, till the transaction ends. */
+  holdKeys?(keys: string[]): Promise<void>;
 }
 
 export function sqliteThrottleData(db: Db): ThrottleData {
@@ -59,6 +66,12 @@ export function sqliteThrottleData(db: Db): ThrottleData {
   const clearLock = db.prepare('DELETE FROM signin_locks WHERE scope = ? AND key_hash = ?');
   const pruneFailures = db.prepare('DELETE FROM signin_failures WHERE at < ?');
   const pruneLocks = db.prepare('DELETE FROM signin_locks WHERE until < ?');
+  const addPending = db.prepare('INSERT INTO signin_pending (scope, key_hash, at) VALUES (?, ?, ?)');
+  const countPending = db
+    .prepare('SELECT count(*) FROM signin_pending WHERE scope = ? AND key_hash = ? AND at >= ?')
+    .pluck();
+  const removePending = db.prepare('DELETE FROM signin_pending WHERE id = ?');
+  const prunePending = db.prepare('DELETE FROM signin_pending WHERE at < ?');
   return {
     countFailures: (scope, key, since) => count.get(scope, key, since) as number,
     addFailure: (scope, key, at) => void add.run(scope, key, at),
@@ -71,11 +84,20 @@ export function sqliteThrottleData(db: Db): ThrottleData {
     prune: (before) => {
       pruneFailures.run(before);
       pruneLocks.run(before);
+      prunePending.run(before);
     },
+    addPending: (scope, key, at) => Number(addPending.run(scope, key, at).lastInsertRowid),
+    countPending: (scope, key, since) => countPending.get(scope, key, since) as number,
+    removePending: (id) => void removePending.run(id),
   };
 }
 
 const PRUNE_EVERY_MS = 60 * 1000;
+// A password check takes well under a second; a check recorded longer ago was left by a process that ended.
+const PENDING_MS = 60 * 1000;
+
+/** Runs work on the throttle data in one transaction of the database, so every process sees it whole. */
+export type Atomically = <T>(work: (data: ThrottleData) => Promise<T>) => Promise<T>;
 
 function hashOf(scope: ThrottleScope, text: string): string {
   return createHash('sha256').update(`${scope}\u0000${text}`, 'utf8').digest('hex');
@@ -84,16 +106,16 @@ function hashOf(scope: ThrottleScope, text: string): string {
 export class SignInThrottle {
   private readonly clock: Clock;
   private readonly limits: ThrottleLimits;
-  // Checks under way, so a burst of parallel guesses cannot all slip in before the first is counted.
-  private readonly pending = new Map<string, number>();
+  private readonly atomically: Atomically;
   private prunedAt = -Infinity;
 
   constructor(
     private readonly data: ThrottleData,
-    options: { clock?: Clock; limits?: Partial<ThrottleLimits> } = {},
+    options: { clock?: Clock; limits?: Partial<ThrottleLimits>; atomically?: Atomically } = {},
   ) {
     this.clock = options.clock ?? systemClock;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.atomically = options.atomically ?? ((work) => work(this.data));
   }
 
   private readonly turns = new Map<string, Promise<void>>();
@@ -134,22 +156,31 @@ export class SignInThrottle {
       this.prunedAt = now;
       await this.data.prune(now - this.limits.windowMs - this.limits.maxDelayMs);
     }
-    // The decision and the reservation run one at a time per key, so parallel guesses each see the others.
+    // The decision and the reservation run one at a time per key, here and (in one transaction of the
+    // database) across processes, so parallel guesses each see the others. Checks under way are kept in the
+    // database, so a burst spread over several processes cannot all slip in before the first is counted.
     const release = await this.exclusive(keys.map(([, key]) => key));
+    let reserved: number[] | null;
     try {
-      for (const [scope, key] of keys) {
-        const lock = await this.data.lock(scope, key);
-        if (lock && lock.until > now) return false;
-        const pending = this.pending.get(key) ?? 0;
-        if (pending > 0) {
-          const recent = await this.data.countFailures(scope, key, now - this.limits.windowMs);
-          if (recent + pending >= this.limit(scope)) return false;
+      reserved = await this.atomically(async (data) => {
+        await data.holdKeys?.(keys.map(([scope, key]) => `${scope}:${key}`));
+        for (const [scope, key] of keys) {
+          const lock = await data.lock(scope, key);
+          if (lock && lock.until > now) return null;
+          const pending = await data.countPending(scope, key, now - PENDING_MS);
+          if (pending > 0) {
+            const recent = await data.countFailures(scope, key, now - this.limits.windowMs);
+            if (recent + pending >= this.limit(scope)) return null;
+          }
         }
-      }
-      for (const [, key] of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+        const ids: number[] = [];
+        for (const [scope, key] of keys) ids.push(await data.addPending(scope, key, now));
+        return ids;
+      });
     } finally {
       release();
     }
+    if (!reserved) return false;
     // Counted as under way until its outcome is recorded, so no other attempt slips in between.
     try {
       if (await check()) {
@@ -159,11 +190,7 @@ export class SignInThrottle {
       await this.refused(keys, this.clock());
       return false;
     } finally {
-      for (const [, key] of keys) {
-        const left = (this.pending.get(key) ?? 1) - 1;
-        if (left > 0) this.pending.set(key, left);
-        else this.pending.delete(key);
-      }
+      for (const id of reserved) await this.data.removePending(id);
     }
   }
 

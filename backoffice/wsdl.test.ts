@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClientAsync, type Client } from 'soap';
 import { createEvent, createGroup, createUser } from './fixtures';
-import { startTestBackoffice, TEST_TOKEN, type TestBackoffice } from './testing';
+import { startTestBackoffice, TEST_NAMESPACE, TEST_TOKEN, type TestBackoffice } from './testing';
 
 let bo: TestBackoffice;
 let dist: string;
@@ -47,7 +47,8 @@ afterAll(async () => {
 
 async function soapClient(): Promise<Client> {
   const client = await createClientAsync(bo.endpoint + '?WSDL');
-  const ns = bo.endpoint;
+  // The service's namespace, which its WSDL names; an AuthHeader in another is not read.
+  const ns = TEST_NAMESPACE;
   client.addSoapHeader(`<AuthHeader xmlns="${ns}"><Webtoken>${TEST_TOKEN}</Webtoken></AuthHeader>`);
   return client;
 }

@@ -64,7 +64,8 @@ async function expectSignInFailureAlert(): Promise<void> {
   const message = byTestId(page, 'dialog-message');
   await message.waitFor({ timeout: 15_000 });
   expect(await byTestId(page, 'dialog-title').textContent()).toBe(texts.Gerenral_Error_Title_Message_Key);
-  expect(await message.textContent()).toBe(texts.Login_Error_Message_Text_Key);
+  // The page is offline or its back office down: the alert says so, not that the password is wrong.
+  expect(await message.textContent()).toBe(texts.Login_No_Connection_Message_Key);
   await page
     .locator('[data-testid^="dialog-button-"]')
     .filter({ hasText: texts.Gerenral_Error_OK_Button_Text_Key, visible: true })

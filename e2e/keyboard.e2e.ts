@@ -110,7 +110,8 @@ const cursorName = async () => (await page.locator('#day-grid-cursor').getAttrib
 /** Signs in with the keyboard alone. */
 async function signInByKeyboard(password: string = SIGN_IN.password) {
   await byTestId(page, 'login-username').waitFor({ timeout: 15_000 });
-  await tabTo(byTest('login-username'), 'the user name');
+  // The form opens with the focus in the user-name field.
+  await waitFocus(byTest('login-username'), 'the user name');
   await page.keyboard.type(SIGN_IN.username);
   await tabTo(byTest('login-password'), 'the password');
   await page.keyboard.type(password);
@@ -294,7 +295,8 @@ describeBrowser('the keyboard alone, everywhere', () => {
     await tabTo(byTest('header-add'), 'the add button', true);
     await page.keyboard.press('Enter');
     await byTestId(page, 'new-client-screen').waitFor();
-    await tabTo(byTest('new-client-name'), 'the name field');
+    // A form opens with the focus in its first field.
+    await waitFocus(byTest('new-client-name'), 'the name field');
     await page.keyboard.type('ליאת שמש');
     await tabTo(byTest('new-client-mobile'), 'the mobile field');
     await page.keyboard.type('0523334444');
@@ -307,25 +309,29 @@ describeBrowser('the keyboard alone, everywhere', () => {
     // A new client from the list leads on to the calendar.
     await byTestId(page, 'main-screen').waitFor();
 
-    // Every setting, by keyboard: Space and Enter on the options, the hour pickers.
+    // Every setting, by keyboard: each group of options is one Tab stop, on its chosen
+    // option, and the arrow keys choose as they move; then the hour pickers.
     await tabTo(byTest('header-menu'), 'the menu button', true);
     await page.keyboard.press('Enter');
     await waitFocus((x) => x.testID.startsWith('side-menu-item-') && x.reachable, 'the menu');
     await tabTo(byTest('side-menu-item-SettingsScreen'), 'the settings entry');
     await page.keyboard.press('Enter');
     await byTestId(page, 'settings-screen').waitFor();
-    const choose = async (testID: string, key: 'Space' | 'Enter') => {
-      const o = await tabTo(byTest(testID), testID);
-      expect(o.role).toBe('radio');
-      await page.keyboard.press(key);
+    const choose = async (group: string, was: string, testID: string, key: 'ArrowLeft' | 'ArrowRight') => {
+      const o = await tabTo((x) => x.testID.startsWith(group), group);
+      expect([o.role, o.testID]).toEqual(['radio', was]);
+      for (let i = 0; i < 4 && (await focused()).testID !== testID; i++) await page.keyboard.press(key);
+      expect((await focused()).testID).toBe(testID);
       await eventuallyPasses(
         () => byTestId(page, testID).getAttribute('aria-checked'),
         (v) => expect(v).toBe('true'),
       );
     };
-    await choose('settings-zoom-15', 'Space');
-    await choose('settings-width-x2', 'Enter');
-    await choose('settings-dark-on', 'Space');
+    // Right to left: ArrowRight goes back along the row (30, 20, 15), ArrowLeft on.
+    await choose('settings-zoom-', 'settings-zoom-30', 'settings-zoom-15', 'ArrowRight');
+    await choose('settings-width-', 'settings-width-x1', 'settings-width-x2', 'ArrowLeft');
+    expect((await focused()).name).toBe(spokenNames.widthMedium);
+    await choose('settings-dark-', 'settings-dark-off', 'settings-dark-on', 'ArrowRight');
     await tabTo(byTest('settings-start-hour'), 'the opening hour');
     await page.keyboard.press('Enter');
     await waitFocus(byTest('settings-start-hour-picker-hour'), 'the hour list');

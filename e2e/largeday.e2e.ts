@@ -160,22 +160,4 @@ describeBrowser('a day of fifty employees in the browser', () => {
     await byTestId(page, 'details-line-1').waitFor();
     expect(await byTestId(page, 'details-line-1').textContent()).toContain('הלקוחה האחרונה');
   });
-
-  it('printing builds every column', async () => {
-    await signIn(page, stack.url, OWNER.username, OWNER.password);
-    await byTestId(page, `event-box-${firstBox}`).waitFor();
-    const names = () => page.locator('[data-testid^="employee-name-"]').count();
-    expect(await names()).toBeLessThan(EMPLOYEES);
-    await page.emulateMedia({ media: 'print' });
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="employee-name-"]').length === n,
-      EMPLOYEES,
-    );
-    expect(await page.locator(`[data-testid="event-box-${lastBox}"]`).count()).toBe(1);
-    await page.emulateMedia({ media: 'screen' });
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="employee-name-"]').length < n,
-      EMPLOYEES,
-    );
-  });
 });

@@ -14,6 +14,7 @@ import {
 } from './harness';
 
 const ALERT_TEXT = texts.Login_Error_Message_Text_Key;
+const OFFLINE_TEXT = texts.Login_No_Connection_Message_Key;
 const YELLOW_RGB = 'rgb(234, 182, 9)';
 
 let stack: Stack;
@@ -25,21 +26,24 @@ async function openMenu() {
   await atRest(byTestId(page, 'side-menu'));
 }
 
-async function alertCount(): Promise<number> {
-  return page.getByText(ALERT_TEXT, { exact: true }).filter({ visible: true }).count();
+async function alertCount(text: string = ALERT_TEXT): Promise<number> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).count();
 }
 
 /** Waits for the failed sign-in alert, checks it is the only one, and dismisses it. */
-async function dismissTheOneAlert() {
-  await page.getByText(ALERT_TEXT, { exact: true }).filter({ visible: true }).waitFor();
-  expect(await alertCount()).toBe(1);
+async function dismissTheOneAlert(text: string = ALERT_TEXT) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+  expect(await alertCount(text)).toBe(1);
+  // The one message of the two that fits the failure.
+  const other = text === ALERT_TEXT ? OFFLINE_TEXT : ALERT_TEXT;
+  expect(await alertCount(other)).toBe(0);
   await page
     .getByText(texts.Gerenral_Error_OK_Button_Text_Key, { exact: true })
     .filter({ visible: true })
     .click();
   // A window in which a second alert for the same failure must not come up.
   await page.waitForTimeout(500);
-  expect(await alertCount()).toBe(0);
+  expect(await alertCount(text)).toBe(0);
 }
 
 /** Waits until the screen's pictures (it has `count`) have loaded, for a screenshot. */
@@ -212,23 +216,34 @@ describeBrowser('sign-in in the browser', () => {
     }
   });
 
-  it('a back office stopped at start ends on the login form with one alert', async () => {
+  it('a back office stopped at start ends on the login form with one no-connection alert', async () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
     await credentialsWritten();
     await page.reload();
     await byTestId(page, 'splash-screen').waitFor();
     await stack.stop();
-    await dismissTheOneAlert();
+    await dismissTheOneAlert(OFFLINE_TEXT);
     await expectUsableLoginForm();
   });
 
-  it('a back office stopped before a sign-in ends on the login form with one alert', async () => {
+  it('a back office stopped before a sign-in ends on the login form with one no-connection alert', async () => {
     await page.goto(stack.url);
     await byTestId(page, 'login-username').waitFor();
     await stack.stop();
     await submitLogin(page, SIGN_IN.username, SIGN_IN.password);
-    await dismissTheOneAlert();
+    await dismissTheOneAlert(OFFLINE_TEXT);
     await expectUsableLoginForm();
+  });
+
+  it('a browser gone offline says so; back online, a wrong password says the password is wrong', async () => {
+    await page.goto(stack.url);
+    await byTestId(page, 'login-username').waitFor();
+    await page.context().setOffline(true);
+    await submitLogin(page, SIGN_IN.username, SIGN_IN.password);
+    await dismissTheOneAlert(OFFLINE_TEXT);
+    await page.context().setOffline(false);
+    await submitLogin(page, SIGN_IN.username, 'not-the-password');
+    await dismissTheOneAlert(ALERT_TEXT);
   });
 });
 

@@ -244,8 +244,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               placements={placements}
               boxIds={boxIds}
               startAt={focusNow ? present : null}
+              startKey={`${scrollKey ?? ''}|${focusNow}`}
               onPress={onPress}
               focusBox={focusBox}
+              onBox={eventOnPressAction}
             />
             <NowLine
               zoomLevel={H}
@@ -291,10 +293,15 @@ function boxColumns(placements: readonly BoxPlacement[], employees: readonly Emp
   const columnOf = employeeColumns(employees);
   const byColumn = new Map<number, ColumnBoxes>();
   placements.forEach((placement, n) => {
-    const column = columnOf.get(placement.event.userId) ?? 0;
+    const at = columnOf.get(placement.event.userId);
+    const column = at ?? 0;
     let c = byColumn.get(column);
     if (!c) byColumn.set(column, (c = { column, boxes: [], ids: new Set() }));
-    c.boxes.push({ placement, n });
+    c.boxes.push({
+      placement,
+      n,
+      employeeName: at === undefined ? undefined : (employees[at].name ?? undefined),
+    });
     c.ids.add(placement.event.eventId);
   });
   return [...byColumn.values()];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../core/colors';
 import type { Employee } from '../service/records';
 import { HEADER_HEIGHT, columnOffset } from './geometry';
-import { fromColumnSide, lineSpan } from './gridLayout';
+import { HEADER_ROW_ID, fromColumnSide, lineSpan } from './gridLayout';
 import { themeFor } from '../core/theme';
 import { inRange, type ColumnRange } from './columnWindow';
 
@@ -26,14 +26,22 @@ function EmployeeHeaderRowView({
   const N = employees.length;
   const divider = themeFor(darkMode).ink;
   return (
-    <View style={styles.row} testID="employee-header-row">
+    // The grid (SlotCursor) takes this band as its first row: a screen reader names the
+    // column of the slot it moves to.
+    <View
+      style={styles.row}
+      testID="employee-header-row"
+      role="row"
+      nativeID={HEADER_ROW_ID}
+      aria-rowindex={1}
+    >
       <View style={[styles.band, lineSpan(mirrored)]} />
       {employees.map((e, i) => {
         if (range && !inRange(range, i)) return null;
         const side = fromColumnSide(columnOffset(i, N, W), mirrored);
         return (
           <React.Fragment key={`${e.id}-${i}`}>
-            <View style={[styles.nameBox, side, { width: W }]}>
+            <View style={[styles.nameBox, side, { width: W }]} role="columnheader" aria-colindex={i + 1}>
               <Text style={styles.name} numberOfLines={1} testID={`employee-name-${e.id}`}>
                 {e.name}
               </Text>

@@ -24,7 +24,7 @@ function AppointmentBoxView(props: EventBoxProps) {
       // Reached by Tab from the grid in time order, not in page order.
       {...outOfTabOrder}
       accessibilityRole="button"
-      {...labelOnPhones(boxName(event))}
+      {...labelOnPhones(boxName(event, props.employeeName))}
       onPress={() => eventOnPressAction(event)}
       style={[
         styles.appointment,
@@ -68,7 +68,7 @@ function BlockTaskBoxView(props: EventBoxProps) {
       // Reached by Tab from the grid in time order, not in page order.
       {...outOfTabOrder}
       accessibilityRole="button"
-      {...labelOnPhones(boxName(event))}
+      {...labelOnPhones(boxName(event, props.employeeName))}
       onPress={() => eventOnPressAction(event)}
       style={[
         styles.blockTask,

@@ -5,7 +5,15 @@ import { spokenNames } from '../core/texts';
 import { images } from '../images';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
 import { showsTimesLine } from './geometry';
-import { blockTaskBorder, boxFrame, boxName, sameBox, timesText, type EventBoxProps } from './eventBox';
+import {
+  blockTaskBorder,
+  boxFrame,
+  boxName,
+  boxText,
+  sameBox,
+  timesText,
+  type EventBoxProps,
+} from './eventBox';
 import './gridSheet.web';
 
 export { blockTaskBorder, boxName, timesText, type EventBoxProps };
@@ -38,7 +46,22 @@ function spoken(text: string) {
   );
 }
 
-/** The box itself: a native button over the box's frame. */
+/** A box too small for its lines tells them on hover. */
+function titleWhenCut(e: MouseEvent<HTMLButtonElement>) {
+  const box = e.currentTarget;
+  const cut =
+    box.scrollHeight > box.clientHeight + 1 ||
+    Array.from(box.children).some(
+      (c) => !c.classList.contains('dg-spoken') && c.scrollWidth > c.clientWidth + 1,
+    );
+  const text = box.dataset.text ?? '';
+  if (cut ? box.title !== text : box.title !== '') box.title = cut ? text : '';
+}
+
+/**
+ * The box itself: a native button over the box's frame, named by its content (so the
+ * words it shows are its name), which starts with its employee for screen readers.
+ */
 function boxButton(props: EventBoxProps, className: string, style: CSSProperties, content: ReactNode) {
   const { event } = props.placement;
   return (
@@ -51,8 +74,11 @@ function boxButton(props: EventBoxProps, className: string, style: CSSProperties
       data-testid={`event-box-${event.eventId}`}
       className={className}
       style={style}
+      data-text={boxText(event)}
+      onMouseEnter={titleWhenCut}
       onClick={pressWith(props.eventOnPressAction, event)}
     >
+      {props.employeeName ? spoken(`${props.employeeName}: `) : null}
       {content}
     </button>
   );

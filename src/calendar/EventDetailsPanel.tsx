@@ -46,6 +46,10 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
   return (
     <Animated.View
       testID="details-panel"
+      // A named region; closed, its content is out of reach. (The role stays: another
+      // would make another element of it, and its content would be drawn anew.)
+      role="region"
+      aria-label={spokenNames.eventDetails}
       style={[
         styles.panel,
         { top, width, height, backgroundColor: block ? colors.BLOCK_EVENT : colors.LIGHT_GRAY },

@@ -23,6 +23,7 @@ import { deleteEvent } from '../service/actions/events';
 import { BLOCK_TASK_DESCRIPTION, isBlockTask, type Employee, type Event } from '../service/records';
 import { DayCalendarView } from './DayCalendarView';
 import { DayNavigatorBar } from './DayNavigatorBar';
+import { DayPrintSheet } from './DayPrintSheet';
 import { EventDetailsPanel } from './EventDetailsPanel';
 import { MonthCalendarPanel } from './MonthCalendarPanel';
 import { useRedrawSignal } from './redrawSignal';
@@ -58,6 +59,7 @@ export function canChangeEvent(event: Event | null, today = new Date()): boolean
 
 interface HeaderNavigation {
   setOptions(options: object): void;
+  addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
 }
 
 export interface MainScreenProps {
@@ -206,6 +208,17 @@ export function MainScreen({ navigation }: MainScreenProps) {
   useEffect(() => {
     if (needLogout) showRoute('LoginScreen');
   }, [needLogout]);
+
+  // The day prints while this screen is in front, not from the forms or lists above it.
+  const [inFront, setInFront] = useState(true);
+  useEffect(() => {
+    const offFocus = navigation?.addListener?.('focus', () => setInFront(true));
+    const offBlur = navigation?.addListener?.('blur', () => setInFront(false));
+    return () => {
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
 
   // Escape closes the panel on top: the month calendar, else the details.
   useKey(
@@ -418,8 +431,19 @@ export function MainScreen({ navigation }: MainScreenProps) {
         mounted={calendarMounted}
         onDay={dateSelectedFromCalendar}
         hidden={!calendarOpen}
+        darkMode={darkMode}
       />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
+      {inFront && (
+        <DayPrintSheet
+          events={events}
+          employees={employees}
+          startWorkHour={startWorkHour}
+          endWorkHour={endWorkHour}
+          day={shownDay}
+          salon={companyName}
+        />
+      )}
     </View>
   );
 }

@@ -2,6 +2,8 @@ import React, { memo, useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import type { DateData } from 'react-native-calendars/src/types';
 import { colors } from '../core/colors';
+import { spokenNames } from '../core/texts';
+import { themeFor } from '../core/theme';
 import { OutOfReach } from '../platform/access';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
@@ -21,6 +23,7 @@ export interface MonthCalendarPanelProps {
   mirrored?: boolean;
   /** Closed or closing: out of reach of the keyboard and screen readers. */
   hidden?: boolean;
+  darkMode?: boolean;
 }
 
 function isoDay(d: Date): string {
@@ -36,13 +39,27 @@ function MonthCalendarPanelView({
   onDay,
   mirrored = deviceFacts.mirrored,
   hidden = false,
+  darkMode = false,
 }: MonthCalendarPanelProps) {
   const current = isoDay(shownDay);
   useEffect(preloadMonthCalendar, []);
   return (
-    <Animated.View testID="month-calendar-panel" style={[styles.panel, { top, width, height }]}>
+    <Animated.View
+      testID="month-calendar-panel"
+      role="region"
+      aria-label={spokenNames.monthCalendar}
+      style={[styles.panel, { top, width, height, backgroundColor: themeFor(darkMode).sheet }]}
+    >
       <OutOfReach hidden={hidden} takeFocus={`.day_${current}`} style={styles.fill}>
-        {mounted && <MonthCalendarSlot width={width} current={current} mirrored={mirrored} onDay={onDay} />}
+        {mounted && (
+          <MonthCalendarSlot
+            width={width}
+            current={current}
+            mirrored={mirrored}
+            darkMode={darkMode}
+            onDay={onDay}
+          />
+        )}
       </OutOfReach>
     </Animated.View>
   );
@@ -60,6 +77,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.WHITE,
     ...clipOverflow,
-    backgroundColor: colors.WHITE,
   },
 });

@@ -2,7 +2,7 @@ import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { HOURS, slotsPerHour } from '../core/constants';
 import { spokenNames } from '../core/texts';
-import { focusById, focusIsHeld, focusIsLost, type KeyEvent } from '../platform/access';
+import { firstFocus, focusById, focusIsHeld, focusIsLost, hasFocus, type KeyEvent } from '../platform/access';
 import type { Employee, Event } from '../service/records';
 import {
   HEADER_HEIGHT,
@@ -13,7 +13,8 @@ import {
   twoDigits,
   type BoxPlacement,
 } from './geometry';
-import { fromColumnSide } from './gridLayout';
+import { HEADER_ROW_ID, fromColumnSide } from './gridLayout';
+import { boxAtSlot } from './slotBox';
 
 // The day grid is one Tab stop. The keyboard moves one focusable cell over the
 // slots (one per grid interval and employee), so a day of thousands of slots
@@ -31,7 +32,11 @@ export interface SlotCursorProps {
   boxIds: readonly string[];
   /** The slot to start at: the present time's, on today. */
   startAt?: Date | null;
+  /** Changes with the day shown (and whether it is today): the cursor then starts again. */
+  startKey?: string;
   onPress: (employee: Employee, hour: string, minute: number) => void;
+  /** Enter on a booked slot: the box a tap there would open. */
+  onBox?: (event: Event) => void;
   /** Gives a box the focus, building its column first when it is not built. */
   focusBox?: (id: string) => boolean;
 }
@@ -117,6 +122,7 @@ export function boxesInTimeOrder(
 
 /** The native id of the grid's focusable cell. */
 export const CURSOR_ID = 'day-grid-cursor';
+const CURSOR_ROW_ID = 'day-grid-cursor-row';
 
 /** The native id of a box, for moving the focus to it. */
 export const boxNativeId = (event: Event, n: number) => `event-box-${event.eventId}-${n}`;
@@ -138,14 +144,26 @@ function SlotCursorView(props: SlotCursorProps) {
     placements,
     boxIds,
     startAt,
+    startKey = '',
     onPress,
+    onBox,
     focusBox = focusById,
   } = props;
   const perHour = slotsPerHour(H);
   const rows = hours.length * perHour;
   const columns = employees.length;
-  const [spot, setSpot] = useState<Spot>(() => startSpot(startAt, hours, perHour));
   const moved = useRef(false);
+  // The start follows the settings in force: the saved hours and grid arrive after
+  // the first draw, and another day starts at its first working hour.
+  const begin = `${startKey}|${hours[0]}|${hours.length}|${perHour}`;
+  const [started, setStarted] = useState(() => ({ begin, spot: startSpot(startAt, hours, perHour) }));
+  if (started.begin !== begin) {
+    // A cursor that has the focus keeps it on its new cell; elsewhere nothing moves.
+    if (hasFocus(CURSOR_ID)) moved.current = true;
+    setStarted({ begin, spot: startSpot(startAt, hours, perHour) });
+  }
+  const spot = started.spot;
+  const setSpot = (next: Spot) => setStarted((s) => ({ ...s, spot: next }));
 
   // Fewer hours or employees than before: the cursor stays inside the day.
   const row = Math.min(spot.row, Math.max(0, rows - 1));
@@ -243,10 +261,16 @@ function SlotCursorView(props: SlotCursorProps) {
     taken ? spokenNames.taken : spokenNames.free,
   ].join(', ');
 
+  const top = HEADER_HEIGHT + Math.floor(row / perHour) * H + (row % perHour) * (H / perHour);
   const onKeyDown = (e: KeyEvent) => {
     if (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar') {
       e.preventDefault();
-      onPress(employee, HOURS[hour], minute);
+      const box =
+        taken && onBox
+          ? boxAtSlot(placements, { column, columns, W, mirrored, top, bottom: top + H / perHour })
+          : null;
+      if (box) onBox!(box);
+      else onPress(employee, HOURS[hour], minute);
       return;
     }
     if (e.key === 'Tab' && !e.shiftKey && boxIds.length > 0) {
@@ -262,21 +286,30 @@ function SlotCursorView(props: SlotCursorProps) {
     setSpot(next);
   };
 
-  const top = HEADER_HEIGHT + Math.floor(row / perHour) * H + (row % perHour) * (H / perHour);
   return (
     <View
       role="grid"
       aria-label={spokenNames.dayGrid}
-      aria-rowcount={rows}
+      aria-rowcount={rows + 1}
       aria-colcount={columns}
-      style={styles.grid}
+      // The names band is the grid's row of column headers.
+      aria-owns={`${HEADER_ROW_ID} ${CURSOR_ROW_ID}`}
+      style={[styles.grid, styles.above]}
       pointerEvents="box-none"
     >
-      <View role="row" aria-rowindex={row + 1} style={styles.grid} pointerEvents="box-none">
+      <View
+        role="row"
+        nativeID={CURSOR_ROW_ID}
+        aria-rowindex={row + 2}
+        style={styles.grid}
+        pointerEvents="box-none"
+      >
         <View
           key={cellKey}
           nativeID={CURSOR_ID}
           testID="day-grid-cursor"
+          // Where the keyboard lands when the day is shown again and the focus has nowhere to be.
+          {...firstFocus}
           {...({ role: 'gridcell' } as object)}
           aria-colindex={column + 1}
           aria-label={name}
@@ -301,6 +334,8 @@ export const SlotCursor = memo(SlotCursorView, (a, b) =>
 
 const styles = StyleSheet.create({
   grid: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Above the boxes, so the focus ring on a booked slot is seen whole; the cell itself is clear.
+  above: { zIndex: 1 },
   // Clear of the sticky names band when the focus scrolls the cell into view.
   cell: { position: 'absolute', scrollMarginTop: HEADER_HEIGHT } as object,
 });

@@ -9,6 +9,8 @@ export interface ColumnBox {
   placement: BoxPlacement;
   /** Position in the day's list, so a box keeps its key when it moves between columns. */
   n: number;
+  /** Its employee's name, when the employee is one of the columns. */
+  employeeName?: string;
 }
 
 export interface BoxColumnProps {
@@ -33,10 +35,11 @@ export function columnBoxes({
   darkMode,
   eventOnPressAction,
 }: BoxColumnProps) {
-  return boxes.map(({ placement: p, n }) => (
+  return boxes.map(({ placement: p, n, employeeName }) => (
     <EventBox
       key={`${p.event.eventId}-${n}`}
       nativeID={boxNativeId(p.event, n)}
+      employeeName={employeeName}
       placement={p}
       zoomLevel={zoomLevel}
       selected={selectedId !== undefined && p.event.eventId === selectedId}

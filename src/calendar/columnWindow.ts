@@ -1,9 +1,9 @@
 // Which employee columns the grid builds: those on the screen and a screen either side,
 // so that a day of a hundred employees costs what three or four columns cost, and a
-// fast scroll or fling shows columns that are already there. Printing builds them all.
+// fast scroll or fling shows columns that are already there. (The printed day is drawn
+// from the store, not from these columns.)
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { usePrinting } from '../platform/printing';
 
 /** Columns first to last, both built; empty when last < first. */
 export interface ColumnRange {
@@ -55,7 +55,6 @@ export interface ColumnWindow {
  * grid stands where a day opens: its right end, the first employees beside the hours.
  */
 export function useColumnWindow(N: number, W: number, contentWidth: number, viewWidth: number): ColumnWindow {
-  const printing = usePrinting();
   const opening = Math.max(0, contentWidth - viewWidth);
   const [x, setX] = useState<number | null>(null);
   const at = x ?? opening;
@@ -67,10 +66,10 @@ export function useColumnWindow(N: number, W: number, contentWidth: number, view
   // them redraws nothing.
   const last = useRef<ColumnRange>({ first: 0, last: -1 });
   const range = useMemo(() => {
-    const next = printing ? { first: 0, last: N - 1 } : around(at);
+    const next = around(at);
     if (!same(next, last.current)) last.current = next;
     return last.current;
-  }, [printing, around, at, N]);
+  }, [around, at]);
 
   const rangeRef = useRef(range);
   rangeRef.current = range;

@@ -15,6 +15,8 @@ export interface EventBoxProps {
   eventOnPressAction: (event: Event) => void;
   /** Its id in the page, so Tab can bring the focus here in time order. */
   nativeID?: string;
+  /** The name of the employee whose appointment it is, which its spoken name starts with. */
+  employeeName?: string;
 }
 
 /** "09:00-09:45". */
@@ -25,10 +27,17 @@ export function timesText(event: Event): string {
 }
 
 /**
- * What a screen reader says for a box: the client (or "מטלה"), the treatment,
- * the times, and whether the client has arrived or the event is locked.
+ * What a screen reader says for a box: its employee when known ("מיכל לוי: …"),
+ * the client (or "מטלה"), the treatment, the times, and whether the client has
+ * arrived or the event is locked.
  */
-export function boxName(event: Event): string {
+export function boxName(event: Event, employeeName?: string): string {
+  const text = boxText(event);
+  return employeeName ? `${employeeName}: ${text}` : text;
+}
+
+/** All a box has to say, also the parts a small box cannot show. */
+export function boxText(event: Event): string {
   const parts = [
     isBlockTask(event) ? (event.eventDescription ?? '') : (event.clientName ?? ''),
     event.eventName ?? '',
@@ -78,6 +87,7 @@ export function sameBox(a: EventBoxProps, b: EventBoxProps): boolean {
     a.mirrored === b.mirrored &&
     a.darkMode === b.darkMode &&
     a.eventOnPressAction === b.eventOnPressAction &&
-    a.nativeID === b.nativeID
+    a.nativeID === b.nativeID &&
+    a.employeeName === b.employeeName
   );
 }

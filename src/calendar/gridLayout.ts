@@ -37,3 +37,6 @@ export function minuteLabelPlace(mirrored: boolean): ViewStyle {
 export function headerCorner(mirrored: boolean): ViewStyle {
   return mirrored ? { left: 0, width: 30 } : { right: 0, width: 40 };
 }
+
+/** The native id of the names band, the day grid's row of column headers. */
+export const HEADER_ROW_ID = 'day-grid-headers';

@@ -10,12 +10,15 @@ import { useAppDispatch, useAppSelector } from './store';
 import { useStepsAfterSignIn } from './afterSignIn';
 import { login, resetLoginStatus } from '../service/actions/login';
 import { showAlert } from '../platform/dialogs';
+import { focusById, focusIsLost } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { images } from '../images';
 
+const USERNAME_FIELD_ID = 'login-username-field';
+
 export function LoginScreen() {
   const dispatch = useAppDispatch();
-  const { loginLoading, loginError } = useAppSelector((s) => s.login);
+  const { loginLoading, loginError, loginOffline } = useAppSelector((s) => s.login);
   const darkMode = useAppSelector((s) => s.darkMode.darkMode);
   const shown = useIsFocused();
   const [username, setUsername] = useState('');
@@ -30,12 +33,23 @@ export function LoginScreen() {
     }
     if (!shown || alerted.current) return;
     alerted.current = true;
-    showAlert(texts.Gerenral_Error_Title_Message_Key, texts.Login_Error_Message_Text_Key, [
+    const message = loginOffline ? texts.Login_No_Connection_Message_Key : texts.Login_Error_Message_Text_Key;
+    showAlert(texts.Gerenral_Error_Title_Message_Key, message, [
       { text: texts.Gerenral_Error_OK_Button_Text_Key, onPress: () => dispatch(resetLoginStatus()) },
     ]);
-  }, [shown, loginError, dispatch]);
+  }, [shown, loginError, loginOffline, dispatch]);
 
   useStepsAfterSignIn(shown);
+
+  // The name is typed first: the field takes the focus whenever the form is shown (web;
+  // on the phones that would raise the keyboard over the logos unasked).
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => {
+      if (focusIsLost()) focusById(USERNAME_FIELD_ID);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
 
   const canSignIn = username.length > 0 && password.length > 0;
 
@@ -69,6 +83,7 @@ export function LoginScreen() {
             width={fieldWidth}
             lineColor={colors.GRAY}
             keyboardType="default"
+            nativeID={USERNAME_FIELD_ID}
             generalStyle={styles.field}
             generalStyleInput={styles.fieldText}
           />
@@ -81,6 +96,7 @@ export function LoginScreen() {
             width={fieldWidth}
             lineColor={colors.GRAY}
             secureTextEntry
+            onSubmitEditing={loginButtonAction}
             generalStyle={styles.field}
             generalStyleInput={styles.fieldText}
           />

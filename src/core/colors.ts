@@ -19,4 +19,10 @@ export const shades = {
   WEB_PICKER_BACKDROP: 'rgba(0,0,0,0.35)',
   PICKER_BACKDROP: 'rgba(0,0,0,0.3)',
   RIPPLE: 'rgba(0,0,0,0.2)',
+  /** The printed day: black on white paper, appointments and block tasks in two light greys. */
+  PRINT_INK: '#000000',
+  PRINT_PAPER: '#ffffff',
+  PRINT_LINE: '#9a9a9a',
+  PRINT_APPOINTMENT: '#e6e6e6',
+  PRINT_BLOCK_TASK: '#c8c8c8',
 } as const;

@@ -11,7 +11,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-it('empties both stored credentials and sets needLogout without waiting for the writes', () => {
+it('empties both stored credentials and sets needLogout without waiting for the writes', async () => {
   write.mockReturnValue(new Promise(() => {})); // a write that never completes
   const employees = [
     { kind: 'employee' as const, id: '3', username: 'a', companyName: 'c', name: 'n', groupid: '1' },
@@ -28,7 +28,7 @@ it('empties both stored credentials and sets needLogout without waiting for the 
     employees,
   });
 
-  store.dispatch(logout());
+  await store.dispatch(logout());
 
   expect(write.mock.calls).toEqual([
     [USERNAME_KEY, ''],
@@ -51,7 +51,6 @@ it.each([
 ])('still signs out when a write %s', async (_label, impl) => {
   write.mockImplementation(impl);
   const store = makeStore();
-  expect(() => store.dispatch(logout())).not.toThrow();
-  await new Promise((r) => setTimeout(r, 0));
+  await expect(store.dispatch(logout())).resolves.toBeUndefined();
   expect(store.getState().login.needLogout).toBe(true);
 });

@@ -1,5 +1,7 @@
 import { PASSWORD_KEY, USERNAME_KEY } from './constants';
+import type { AppThunk } from './store';
 import { LOGOUT_EVENT } from './store/actionTypes';
+import { endServerSession, signOutDone } from '../service/actions/login';
 import { describeError, logError } from '../platform/log';
 import { setSecureItem } from '../platform/secureStorage';
 
@@ -12,9 +14,18 @@ const forget = (key: string): void => {
   }
 };
 
-/** Empties the stored credentials (not waited for) and gives the sign-out action. */
-export function logout(): { type: typeof LOGOUT_EVENT } {
+/**
+ * Ends the session on the service first (so the browser's cookie is worth nothing after it), then empties the
+ * stored credentials (not waited for) and sends the sign-out action. Offline it goes on after a short wait.
+ */
+export const logout = (): AppThunk<Promise<void>> => async (dispatch) => {
+  try {
+    await endServerSession();
+  } catch (err) {
+    logError(`Sign-out could not reach the service: ${describeError(err)}`);
+  }
   forget(USERNAME_KEY);
   forget(PASSWORD_KEY);
-  return { type: LOGOUT_EVENT };
-}
+  dispatch({ type: LOGOUT_EVENT });
+  signOutDone();
+};

@@ -62,7 +62,13 @@ function serviceFake(user: string, pwd: string): AppThunk<Promise<void>> {
             groupid: '42',
             employees: EMPLOYEES,
           }
-        : { type: LOGIN_EVENT, loginSuccess: false, loginLoading: false, loginError: true },
+        : {
+            type: LOGIN_EVENT,
+            loginSuccess: false,
+            loginLoading: false,
+            loginError: true,
+            loginOffline: !reachable,
+          },
     );
   };
 }
@@ -96,8 +102,8 @@ async function serviceAnswers() {
   await flush(50);
 }
 
-function alertShown(): number {
-  return screen.queryAllByText(texts.Login_Error_Message_Text_Key).length;
+function alertShown(text: string = texts.Login_Error_Message_Text_Key): number {
+  return screen.queryAllByText(text).length;
 }
 
 async function pressAlertOk() {
@@ -194,10 +200,11 @@ describe('start-up on the splash screen', () => {
     await serviceAnswers();
     await flush(1000);
     expect(navPicture().stacks[0]).toEqual(['SplashScreen', 'LoginScreen']);
-    expect(alertShown()).toBe(1);
+    // It says there is no connection, not that the password is wrong.
+    expect([alertShown(texts.Login_No_Connection_Message_Key), alertShown()]).toEqual([1, 0]);
     await pressAlertOk();
     await flush(1000);
-    expect(alertShown()).toBe(0);
+    expect(alertShown(texts.Login_No_Connection_Message_Key)).toBe(0);
     expect(screen.getByTestId('login-username')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ export const texts = {
   Password_Key: 'סיסמה',
   Log_in_Key: 'כניסה',
   Login_Error_Message_Text_Key: 'שם המשתמש לא קיים או הסיסמא לא נכונה',
+  Login_No_Connection_Message_Key: 'אין חיבור לשרת. בדקו את החיבור ונסו שוב',
   Gerenral_Error_Title_Message_Key: 'שגיאה',
   Gerenral_Server_Error_Message_Text_Key: 'משהו קרה לא בסדר. נסו בקשה מאוחר יותר',
   Gerenral_Error_OK_Button_Text_Key: 'בסדר',
@@ -119,6 +120,11 @@ export const spokenNames = {
   openingHour: 'שעת פתיחה',
   closingHour: 'שעת סגירה',
   dialog: 'חלון',
+  eventDetails: 'פרטי התור',
+  widthNarrow: 'x1, עמודות צרות',
+  widthMedium: 'x2, עמודות בינוניות',
+  widthWide: 'x3, עמודות רחבות',
+  monthCalendar: 'בחירת יום בלוח השנה',
 } as const;
 
 /** "שעת התחלה, 14:15": a field's label, then its value when it has one. */
@@ -184,3 +190,21 @@ export const errorPageTexts = {
   message: 'משהו השתבש. אפשר להפעיל את היישום מחדש.',
   restart: 'הפעלה מחדש',
 };
+
+/** The question asked before saving a booking over another one of the same employee. */
+export const clashTexts = {
+  title: 'התור חופף לתור אחר',
+  saveAnyway: 'שמירה בכל זאת',
+  back: 'חזרה',
+  /** "בשעה זו כבר רשום תור של רותם ברק, 10:00–11:00." */
+  message(other: {
+    clientName: string;
+    isBlockTask: boolean;
+    eventName: string;
+    from: string;
+    to: string;
+  }): string {
+    const who = other.isBlockTask ? `המטלה "${other.eventName}"` : `תור של ${other.clientName}`;
+    return `בשעה זו כבר רשום ${who}, ${other.from}–${other.to}.`;
+  },
+} as const;

@@ -66,6 +66,7 @@ export function signedIn(employeeIds: string[] = ['1', '2'], groupid = 'g-7'): P
       loginSuccess: false,
       loginLoading: false,
       loginError: false,
+      loginOffline: false,
       username: 'u',
       password: 'p',
       needLogout: false,

@@ -4,6 +4,7 @@ import { colors } from '../core/colors';
 import { datePickerTexts, monthNames, shortDayNames, spokenDay } from '../core/texts';
 import { images } from '../images';
 import { beforeDay, dateText, dayKey, monthWeeks, readDay } from './webDate';
+import { focusById, type KeyEvent } from './access';
 
 export interface WebDatePanelProps {
   /** The typed text, DD/MM/YYYY. */
@@ -18,6 +19,12 @@ export interface WebDatePanelProps {
   ink: string;
   testID: string;
   onSubmit: () => void;
+}
+
+/** The same day of another month, or its last day when it is shorter (31 January to 28 February). */
+function sameDayOfMonth(d: Date, by: number): Date {
+  const last = new Date(d.getFullYear(), d.getMonth() + by + 1, 0).getDate();
+  return new Date(d.getFullYear(), d.getMonth() + by, Math.min(d.getDate(), last));
 }
 
 /**
@@ -49,6 +56,54 @@ export function WebDatePanel(props: WebDatePanelProps) {
   const message = valid ? '' : typed && minimumDate ? datePickerTexts.tooEarly : datePickerTexts.unreadable;
   const today = dayKey(new Date());
 
+  // The day the arrow keys stand on: the one they moved to, else the chosen day, today
+  // or the first day that may be chosen, when in the month shown.
+  const [cursor, setCursor] = useState<string | null>(null);
+  const days = monthWeeks(month.year, month.month)
+    .flat()
+    .filter((d): d is Date => d !== null);
+  const inMonth = (k: string | null) => k !== null && days.some((d) => dayKey(d) === k);
+  const typedKey = typed ? dayKey(new Date(typed.year, typed.month, typed.day)) : null;
+  const firstAllowed = days.find((d) => !beforeDay(d, minimumDate));
+  const stop = [cursor, typedKey, today].find(inMonth) ?? (firstAllowed ? dayKey(firstAllowed) : '');
+
+  const moveTo = (d: Date) => {
+    const k = dayKey(d);
+    setCursor(k);
+    if (d.getFullYear() === month.year && d.getMonth() === month.month) {
+      // At once, so the next key already reaches the day moved to.
+      focusById(`${testID}-day-${k}`);
+      return;
+    }
+    if (beforeDay(new Date(d.getFullYear(), d.getMonth() + 1, 0), minimumDate)) return;
+    setMonth({ year: d.getFullYear(), month: d.getMonth() });
+    setTimeout(() => focusById(`${testID}-day-${k}`), 0);
+  };
+  // Weeks read right to left: ArrowLeft is the next day, ArrowRight the day before.
+  const dayKeys = (d: Date, allowed: boolean) => (e: KeyEvent) => {
+    const at = (days: number, months = 0) =>
+      new Date(d.getFullYear(), d.getMonth() + months, d.getDate() + days);
+    const moves: Record<string, () => Date> = {
+      ArrowLeft: () => at(1),
+      ArrowRight: () => at(-1),
+      ArrowDown: () => at(7),
+      ArrowUp: () => at(-7),
+      Home: () => at(-d.getDay()),
+      End: () => at(6 - d.getDay()),
+      PageDown: () => sameDayOfMonth(d, 1),
+      PageUp: () => sameDayOfMonth(d, -1),
+    };
+    if (e.key === 'Enter' || e.key === ' ' || e.key === 'Spacebar') {
+      e.preventDefault();
+      if (allowed) pick(d);
+      return;
+    }
+    const move = moves[e.key];
+    if (!move) return;
+    e.preventDefault();
+    moveTo(move());
+  };
+
   return (
     <View style={styles.panel}>
       <TextInput
@@ -56,6 +111,9 @@ export function WebDatePanel(props: WebDatePanelProps) {
         value={text}
         onChangeText={onText}
         onSubmitEditing={props.onSubmit}
+        // Enter on a date that is refused keeps the field and its focus.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         autoFocus
         maxLength={10}
         accessibilityLabel={props.label}
@@ -65,19 +123,8 @@ export function WebDatePanel(props: WebDatePanelProps) {
       <Text style={styles.message} testID={`${testID}-message`}>
         {message}
       </Text>
+      {/* Previous before next in reading order; on screen previous stands at the right. */}
       <View style={styles.header}>
-        <Pressable
-          testID={`${testID}-next-month`}
-          accessibilityRole="button"
-          accessibilityLabel={datePickerTexts.nextMonth}
-          onPress={() => step(1)}
-          style={styles.arrowArea}
-        >
-          <Image source={images.arrow_left} style={styles.arrow} />
-        </Pressable>
-        <Text style={[styles.monthTitle, { color: ink }]} testID={`${testID}-month`}>
-          {`${monthNames[month.month]} ${month.year}`}
-        </Text>
         <Pressable
           testID={`${testID}-previous-month`}
           accessibilityRole="button"
@@ -89,50 +136,71 @@ export function WebDatePanel(props: WebDatePanelProps) {
         >
           <Image source={images.arrow_right} style={styles.arrow} />
         </Pressable>
+        <Text style={[styles.monthTitle, { color: ink }]} testID={`${testID}-month`}>
+          {`${monthNames[month.month]} ${month.year}`}
+        </Text>
+        <Pressable
+          testID={`${testID}-next-month`}
+          accessibilityRole="button"
+          accessibilityLabel={datePickerTexts.nextMonth}
+          onPress={() => step(1)}
+          style={styles.arrowArea}
+        >
+          <Image source={images.arrow_left} style={styles.arrow} />
+        </Pressable>
       </View>
-      <View style={styles.week} testID={`${testID}-day-names`}>
-        {shortDayNames.map((name) => (
-          <Text key={name} style={[styles.cell, styles.dayName, { color: ink }]}>
-            {name}
-          </Text>
+      <View role="grid" aria-label={`${monthNames[month.month]} ${month.year}`}>
+        <View role="row" style={styles.week} testID={`${testID}-day-names`}>
+          {shortDayNames.map((name) => (
+            <Text key={name} role="columnheader" style={[styles.cell, styles.dayName, { color: ink }]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+        {monthWeeks(month.year, month.month).map((week, w) => (
+          <View key={w} role="row" style={styles.week}>
+            {week.map((d, i) => {
+              if (!d) return <View key={i} {...({ role: 'gridcell' } as object)} style={styles.cell} />;
+              const key = dayKey(d);
+              const chosen =
+                !!typed &&
+                typed.year === d.getFullYear() &&
+                typed.month === d.getMonth() &&
+                typed.day === d.getDate();
+              const allowed = !beforeDay(d, minimumDate);
+              return (
+                <Pressable
+                  key={i}
+                  testID={`${testID}-day-${key}`}
+                  nativeID={`${testID}-day-${key}`}
+                  {...({ role: 'gridcell' } as object)}
+                  aria-label={spokenDay(d)}
+                  aria-selected={chosen}
+                  aria-disabled={!allowed}
+                  // The month is one Tab stop: the day the arrows stand on.
+                  tabIndex={key === stop ? 0 : -1}
+                  {...({ onKeyDown: dayKeys(d, allowed) } as object)}
+                  disabled={!allowed}
+                  onPress={() => pick(d)}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    key === today && styles.today,
+                    chosen && styles.chosen,
+                    !allowed && styles.faded,
+                  ]}
+                >
+                  <Text
+                    style={[styles.dayText, { color: chosen ? colors.WHITE : ink }, chosen && styles.bold]}
+                  >
+                    {d.getDate()}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
         ))}
       </View>
-      {monthWeeks(month.year, month.month).map((week, w) => (
-        <View key={w} style={styles.week}>
-          {week.map((d, i) => {
-            if (!d) return <View key={i} style={styles.cell} />;
-            const key = dayKey(d);
-            const chosen =
-              !!typed &&
-              typed.year === d.getFullYear() &&
-              typed.month === d.getMonth() &&
-              typed.day === d.getDate();
-            const allowed = !beforeDay(d, minimumDate);
-            return (
-              <Pressable
-                key={i}
-                testID={`${testID}-day-${key}`}
-                accessibilityRole="button"
-                accessibilityLabel={spokenDay(d)}
-                accessibilityState={{ selected: chosen, disabled: !allowed }}
-                disabled={!allowed}
-                onPress={() => pick(d)}
-                style={[
-                  styles.cell,
-                  styles.day,
-                  key === today && styles.today,
-                  chosen && styles.chosen,
-                  !allowed && styles.faded,
-                ]}
-              >
-                <Text style={[styles.dayText, { color: chosen ? colors.WHITE : ink }, chosen && styles.bold]}>
-                  {d.getDate()}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
     </View>
   );
 }
@@ -156,7 +224,7 @@ const styles = StyleSheet.create({
   header: {
     width: 7 * CELL,
     height: 40,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
   },

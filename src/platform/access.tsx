@@ -1,4 +1,11 @@
-import React, { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../core/colors';
 
@@ -155,6 +162,72 @@ export function OutOfReach({ hidden, takeFocus, style, testID, children, pointer
   );
 }
 
+// ---- screens of a stack ----------------------------------------------------
+
+/** Marks the control a screen gives the focus to when it has nowhere else to be (web). */
+export const firstFocus: object = web ? { dataSet: { firstFocus: 'true' } } : {};
+
+/**
+ * For a screen of a stack, on the web. While it is shown and the focus has nowhere to
+ * be (fallen to the page, or left on a screen now hidden), the control focused last in
+ * it takes the focus again: the field that opened the selector after a pick, the slot
+ * that opened a form after a save. Failing that, its `firstFocus` control, or with
+ * `firstField` its first control (a form that opens).
+ */
+export function useScreenFocus(shown: boolean, root: RefObject<View | null>, firstField = false): void {
+  const last = useRef<El | null>(null);
+  const opened = useRef(false);
+  useEffect(() => {
+    const node = root.current as unknown as (El & Listening) | null;
+    if (!web || !node?.addEventListener) return;
+    const remember = (e: { target: unknown }) => {
+      last.current = e.target as El;
+    };
+    node.addEventListener('focusin', remember);
+    return () => node.removeEventListener?.('focusin', remember);
+  }, [root]);
+  useEffect(() => {
+    const d = doc();
+    if (!web || !shown || !d) return;
+    const first = firstField && !opened.current;
+    opened.current = true;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => {
+      const node = root.current as unknown as El | null;
+      if (!node) return;
+      // A dialog holds the focus while it shows; the screen's turn comes after.
+      if (!anyLayer() && nowhere(d.activeElement)) {
+        const back = last.current && inReach(last.current) ? last.current : null;
+        const marked = node.querySelectorAll?.('[data-first-focus="true"]')[0] ?? null;
+        const target =
+          back ?? (marked && inReach(marked) ? marked : null) ?? (first ? tabbables(node)[0] : null);
+        target?.focus({ preventScroll: !first });
+        if (target && d.activeElement === target) return;
+      } else if (!anyLayer()) {
+        return; // the focus is somewhere a person can see
+      }
+      // A screen fetched or drawn a little later is waited for, for 2 s.
+      if (tries++ < 40) timer = setTimeout(take, 50);
+    };
+    timer = setTimeout(take, 0);
+    return () => clearTimeout(timer);
+  }, [shown, root, firstField]);
+}
+
+type Listening = {
+  addEventListener?(type: string, listener: (e: { target: unknown }) => void): void;
+  removeEventListener?(type: string, listener: (e: { target: unknown }) => void): void;
+};
+
+function inReach(el: El): boolean {
+  return focusable(el) && (el.getClientRects?.().length ?? 1) > 0 && !el.closest?.('[aria-hidden="true"]');
+}
+
+function nowhere(el: El | null): boolean {
+  return !el || el === (document.body as unknown as El) || !inReach(el);
+}
+
 // ---- the DOM, on the web -------------------------------------------------
 
 type El = {
@@ -205,6 +278,12 @@ export function focusById(id: string): boolean {
   if (!focusable(el)) return false;
   el.focus();
   return d?.activeElement === el;
+}
+
+/** Whether the element with this native id has the keyboard focus. */
+export function hasFocus(id: string): boolean {
+  const el = doc()?.activeElement as { id?: unknown } | null | undefined;
+  return !!el && el.id === id;
 }
 
 /** Whether the keyboard focus has fallen to the page (its element went away). */
@@ -259,6 +338,8 @@ export function useKey(key: string, handler: () => void, active: boolean): void 
 export interface DialogFrameProps {
   /** The dialog's title, as its name. */
   label: string;
+  /** The native id of the element that holds its message, which a screen reader reads after the name. */
+  describedBy?: string;
   /** Run by Escape: the button that closes without acting; none leaves Escape alone. */
   onEscape?: () => void;
   /** Changes when the frame shows another dialog: the focus goes to its first control again. */
@@ -279,6 +360,7 @@ export interface DialogFrameProps {
  */
 export function DialogFrame({
   label,
+  describedBy,
   onEscape,
   contentKey,
   alert,
@@ -367,6 +449,7 @@ export function DialogFrame({
       role={plain ? undefined : alert ? 'alertdialog' : 'dialog'}
       aria-modal={plain ? undefined : true}
       aria-label={plain ? undefined : label}
+      aria-describedby={plain ? undefined : describedBy}
       // A dialog under another one is out of reach too.
       aria-hidden={!isTop}
       tabIndex={-1}
@@ -389,6 +472,45 @@ export function spaceToPress(onPress: () => void): object {
         e.preventDefault();
         onPress();
       }
+    },
+  };
+}
+
+/**
+ * Props of the option at `index` of `count` in a radio group (web): only the chosen
+ * one is a Tab stop, and the arrow keys move along the row and choose, as in any
+ * radio group. The row reads right to left: ArrowLeft goes on, ArrowRight back.
+ * `idOf` gives each option's native id, so the focus follows the choice.
+ */
+export function radioKeys(
+  index: number,
+  count: number,
+  chosen: boolean,
+  choose: (index: number) => void,
+  idOf: (index: number) => string,
+): object {
+  if (!web) return {};
+  return {
+    nativeID: idOf(index),
+    tabIndex: chosen ? 0 : -1,
+    onKeyDown: (e: KeyEvent) => {
+      const step =
+        e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+          ? 1
+          : e.key === 'ArrowRight' || e.key === 'ArrowUp'
+            ? -1
+            : 0;
+      if (e.key === ' ' || e.key === 'Spacebar') {
+        e.preventDefault();
+        choose(index);
+        return;
+      }
+      if (step === 0) return;
+      e.preventDefault();
+      const next = (index + step + count) % count;
+      // At once, so the next key already reaches the option moved to.
+      focusById(idOf(next));
+      choose(next);
     },
   };
 }

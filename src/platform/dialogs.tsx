@@ -153,6 +153,8 @@ export function DialogHost() {
     <View style={styles.overlay} testID="dialog">
       <DialogFrame
         label={dialog.title || dialog.message}
+        // Named by the title, the message is its description: an alert is heard with its reason.
+        describedBy={dialog.title && dialog.message ? `dialog-message-${dialog.id}` : undefined}
         alert={dialog.kind === 'alert'}
         contentKey={dialog.id}
         onEscape={escapeDialog(dialog)}
@@ -164,7 +166,11 @@ export function DialogHost() {
           </Text>
         ) : null}
         {dialog.message ? (
-          <Text testID="dialog-message" style={[styles.message, { textAlign }]}>
+          <Text
+            testID="dialog-message"
+            nativeID={`dialog-message-${dialog.id}`}
+            style={[styles.message, { textAlign }]}
+          >
             {dialog.message}
           </Text>
         ) : null}

@@ -79,7 +79,7 @@ it('the password never reaches the plain key-value storage', async () => {
 it('sign-out empties both entries, so the next start finds no pair', async () => {
   await signedInStore().dispatch(afterSignIn());
   await settle();
-  logout();
+  await makeStore().dispatch(logout());
   await settle();
   expect([mockKeychain.get(USERNAME_KEY), mockKeychain.get(PASSWORD_KEY)]).toEqual(['', '']);
   expect(await readStoredCredentials()).toBeNull();

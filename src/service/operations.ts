@@ -13,8 +13,17 @@ export type ArrivalFlag = boolean | string | null | undefined;
 const arrivalText = (arrival: ArrivalFlag): string =>
   typeof arrival === 'boolean' ? (arrival ? '1' : '0') : (arrival ?? '');
 
-export async function loginService(userName: string, password: string): Promise<SoapResult> {
-  return callSoapOperation('CheckLogin', [leaf('userName', userName), leaf('userPwd', password)]);
+/** A sign-in with no answer by then is told as no connection, not left waiting. */
+export const SIGN_IN_TIMEOUT_MS = 20_000;
+
+export async function loginService(
+  userName: string,
+  password: string,
+  timeoutMs = SIGN_IN_TIMEOUT_MS,
+): Promise<SoapResult> {
+  return callSoapOperation('CheckLogin', [leaf('userName', userName), leaf('userPwd', password)], {
+    timeoutMs,
+  });
 }
 
 export async function searchEvents(searchText: string, userIds: readonly Id[]): Promise<SoapResult> {

@@ -1,6 +1,14 @@
 import { recentLogLines } from '../platform/log';
 import { configureService } from './config';
-import { buildEnvelope, callSoapOperation, intList, isFailedResult, leaf, wrapper } from './soap';
+import {
+  buildEnvelope,
+  callSoapOperation,
+  intList,
+  isFailedResult,
+  isUnreachedResult,
+  leaf,
+  wrapper,
+} from './soap';
 import {
   closedPortUrl,
   soapFault,
@@ -163,6 +171,31 @@ describe('failed calls', () => {
     expect(isFailedResult(result)).toBe(true);
     expect(recentLogLines()).toHaveLength(1);
     expect(recentLogLines()[0]).toMatch(/^GetEvent: no connection to the service: .*ECONNREFUSED/);
+  });
+
+  it.each([
+    ['a gateway reporting the service down (502)', { status: 502, body: 'Bad Gateway' }, true],
+    ['a gateway reporting the service unavailable (503)', { status: 503, body: '' }, true],
+    ['a gateway that waited in vain (504)', { status: 504, body: '' }, true],
+    [
+      'a connection cut in the middle of the body',
+      { body: soapReply('CheckLogin', 'x'.repeat(5000)), cutAfter: 100 },
+      true,
+    ],
+    ['no answer within the time allowed', { body: soapReply('CheckLogin', '<a/>'), delayMs: 1500 }, true],
+    ['a SOAP fault: the service answered', { status: 500, body: soapFault('Wrong token') }, false],
+    ['a body that is not XML: something answered', { body: 'Service Unavailable' }, false],
+  ])('%s: unreached is %s', async (_label, reply, unreached) => {
+    server.plan(reply);
+    const result = await callSoapOperation('CheckLogin', [], { timeoutMs: 300 });
+    expect([isFailedResult(result), isUnreachedResult(result)]).toEqual([true, unreached]);
+  });
+
+  it('a refused connection is a call that never reached the service; an answer is not', async () => {
+    server.plan({ body: soapReply('CheckLogin', '<a>false</a>') });
+    expect(isUnreachedResult(await callSoapOperation('CheckLogin', []))).toBe(false);
+    configureService({ url: await closedPortUrl(), namespace: NS, apiKey: TOKEN });
+    expect(isUnreachedResult(await callSoapOperation('CheckLogin', []))).toBe(true);
   });
 
   it('a missing service address fails without throwing', async () => {

@@ -1,5 +1,6 @@
 import { describeError, logError } from '../platform/log';
 import { serviceSettings } from './config';
+import { renewSession, sessionGeneration, SIGN_IN_FIRST } from './session';
 import { findAll, findFirst, parseXml, type XmlElement } from './xml';
 
 /** A parameter of an operation: a leaf with a text, or a wrapper holding parameters of its own. */
@@ -13,6 +14,8 @@ export type SoapResult = readonly XmlElement[];
 export interface SoapCallOptions {
   /** Fixed text written before the failure's description in the log line. */
   logPrefix?: string;
+  /** Give up after this long, as when the service cannot be reached. */
+  timeoutMs?: number;
 }
 
 export const leaf = (name: string, value: string | number | null | undefined): SoapParam => ({ name, value });
@@ -31,16 +34,29 @@ const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
 const CONTENT_TYPE = 'text/xml; charset=utf-8';
 
 const failedResults = new WeakSet<SoapResult>();
+const unreachedResults = new WeakSet<SoapResult>();
 
 export function isFailedResult(result: SoapResult): boolean {
   return failedResults.has(result);
 }
 
-function failed(): SoapResult {
+/**
+ * A failed call that never reached the service: no network, nothing listening, no
+ * answer in time, or a gateway reporting the service down. A refusal is not one.
+ */
+export function isUnreachedResult(result: SoapResult): boolean {
+  return unreachedResults.has(result);
+}
+
+function failed(unreached = false): SoapResult {
   const result: XmlElement[] = [];
   failedResults.add(result);
+  if (unreached) unreachedResults.add(result);
   return result;
 }
+
+// What a proxy in front of a stopped or silent service answers.
+const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 export function escapeText(text: string): string {
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
@@ -80,13 +96,17 @@ export function buildEnvelope(
   return out.join('');
 }
 
-function faultText(body: string): string {
+function faultString(body: string): string {
   try {
-    const fault = findFirst(parseXml(body), 'faultstring');
-    return fault && fault.value ? `: ${fault.value.slice(0, 200)}` : '';
+    return findFirst(parseXml(body), 'faultstring')?.value ?? '';
   } catch {
     return '';
   }
+}
+
+function faultText(body: string): string {
+  const text = faultString(body);
+  return text ? `: ${text.slice(0, 200)}` : '';
 }
 
 // Errors may come from another realm (the fetch implementation), so read them by shape.
@@ -112,30 +132,46 @@ export async function callSoapOperation(
   params: readonly SoapParam[],
   options: SoapCallOptions = {},
 ): Promise<SoapResult> {
-  const fail = (description: string): SoapResult => {
+  const fail = (description: string, unreached = false): SoapResult => {
     logError((options.logPrefix ?? '') + description);
-    return failed();
+    return failed(unreached);
   };
-  let body: string;
-  let response: Response;
-  try {
-    const settings = serviceSettings();
-    const request = buildEnvelope(operation, params, settings);
-    response = await fetch(settings.url + '?WSDL', {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: request,
-    });
-  } catch (err) {
-    return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`);
+  let body = '';
+  let response: Response | undefined;
+  // An ended session is renewed once and the request repeated once; CheckLogin itself never is.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const sentUnder = sessionGeneration();
+    const signal = options.timeoutMs !== undefined ? AbortSignal.timeout(options.timeoutMs) : undefined;
+    try {
+      const settings = serviceSettings();
+      const request = buildEnvelope(operation, params, settings);
+      response = await fetch(settings.url + '?WSDL', {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: request,
+        signal,
+      });
+    } catch (err) {
+      return fail(`${operation}: no connection to the service: ${connectionFailure(err)}`, true);
+    }
+    try {
+      body = await response.text();
+    } catch (err) {
+      return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`, true);
+    }
+    const ended =
+      attempt === 0 &&
+      operation !== 'CheckLogin' &&
+      response.status === 500 &&
+      faultString(body) === SIGN_IN_FIRST;
+    if (!ended || !(await renewSession(sentUnder))) break;
   }
-  try {
-    body = await response.text();
-  } catch (err) {
-    return fail(`${operation}: the reply could not be received: ${connectionFailure(err)}`);
-  }
+  if (!response) return fail(`${operation}: no reply`);
   if (response.status < 200 || response.status > 299) {
-    return fail(`${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`);
+    return fail(
+      `${operation}: the service answered with HTTP status ${response.status}${faultText(body)}`,
+      GATEWAY_DOWN.has(response.status),
+    );
   }
   try {
     return findAll(parseXml(body), operation + 'Result');

@@ -16,7 +16,7 @@ import {
 } from '../core/store';
 import type { ScreenProps } from '../core/navigation/routes';
 import { spokenNames, texts } from '../core/texts';
-import { spaceToPress } from '../platform/access';
+import { radioKeys } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { showAlert } from '../platform/dialogs';
 import { setItem } from '../platform/storage';
@@ -76,20 +76,47 @@ function Row(props: { title: string; look: Look; radios?: boolean; children: Rea
   );
 }
 
-function Option(props: { label: string; chosen: boolean; look: Look; onPress: () => void; testID: string }) {
-  const { label, chosen, look, onPress, testID } = props;
+interface OptionProps {
+  label: string;
+  /** What a screen reader says, when the label alone means nothing heard. */
+  spokenName?: string;
+  chosen: boolean;
+  look: Look;
+  onPress: () => void;
+  testID: string;
+  /** Its place in its group: the group is one Tab stop with arrow keys. */
+  keys: object;
+}
+
+function Option(props: OptionProps) {
+  const { label, spokenName, chosen, look, onPress, testID, keys } = props;
   return (
     <Pressable
       testID={testID}
       role="radio"
       aria-checked={chosen}
+      aria-label={spokenName}
       onPress={onPress}
-      {...spaceToPress(onPress)}
+      {...keys}
       style={[styles.option, { borderColor: look.ink, backgroundColor: chosen ? colors.YELLOW : look.page }]}
     >
       <Text style={[styles.optionText, { color: look.ink }]}>{label}</Text>
     </Pressable>
   );
+}
+
+/** The keys of option i of a group whose chosen one is `chosenAt`. */
+function groupKeys<T>(options: readonly T[], chosenAt: number, choose: (o: T) => void, id: (o: T) => string) {
+  // With nothing chosen the first option is the group's Tab stop.
+  const stop = chosenAt === -1 ? 0 : chosenAt;
+  return (i: number) =>
+    radioKeys(
+      i,
+      options.length,
+      i === stop,
+      (n) => choose(options[n]),
+      (n) => id(options[n]),
+    );
 }
 
 export function SettingsScreen({ navigation }: Props) {
@@ -137,6 +164,25 @@ export function SettingsScreen({ navigation }: Props) {
     send(changeEndWorkHour(hour));
   };
 
+  const zoomKeys = groupKeys(
+    ZOOM_OPTIONS,
+    ZOOM_OPTIONS.findIndex((o) => o.height === zoom),
+    (o) => chooseZoom(o.height),
+    (o) => `settings-zoom-${o.height}`,
+  );
+  const widthKeys = groupKeys(
+    WIDTH_OPTIONS,
+    WIDTH_OPTIONS.findIndex((o) => o.value === widthValue),
+    (o) => chooseWidth(o.value),
+    (o) => `settings-width-${o.value}`,
+  );
+  const darkKeys = groupKeys(
+    DARK_OPTIONS,
+    DARK_OPTIONS.findIndex((o) => o.on === darkMode),
+    (o) => chooseDark(o.on),
+    (o) => `settings-dark-${o.on}`,
+  );
+
   const startText = shownHour(startWorkHour, 0);
   const endText = shownHour(endWorkHour, 23);
 
@@ -147,7 +193,7 @@ export function SettingsScreen({ navigation }: Props) {
       contentContainerStyle={styles.content}
     >
       <Row title={texts.Zoom_Key} look={look} radios>
-        {ZOOM_OPTIONS.map((o) => (
+        {ZOOM_OPTIONS.map((o, i) => (
           <Option
             key={o.label}
             testID={`settings-zoom-${o.label}`}
@@ -155,23 +201,26 @@ export function SettingsScreen({ navigation }: Props) {
             chosen={zoom === o.height}
             look={look}
             onPress={() => chooseZoom(o.height)}
+            keys={zoomKeys(i)}
           />
         ))}
       </Row>
       <Row title={texts.Horizontal_Zoom_Key} look={look} radios>
-        {WIDTH_OPTIONS.map((o) => (
+        {WIDTH_OPTIONS.map((o, i) => (
           <Option
             key={o.label}
             testID={`settings-width-${o.label}`}
             label={o.label}
+            spokenName={o.spokenName}
             chosen={widthValue === o.value}
             look={look}
             onPress={() => chooseWidth(o.value)}
+            keys={widthKeys(i)}
           />
         ))}
       </Row>
       <Row title={texts.Dark_Mode_Title_Key} look={look} radios>
-        {DARK_OPTIONS.map((o) => (
+        {DARK_OPTIONS.map((o, i) => (
           <Option
             key={o.label}
             testID={`settings-dark-${o.on ? 'on' : 'off'}`}
@@ -179,6 +228,7 @@ export function SettingsScreen({ navigation }: Props) {
             chosen={darkMode === o.on}
             look={look}
             onPress={() => chooseDark(o.on)}
+            keys={darkKeys(i)}
           />
         ))}
       </Row>

@@ -10,7 +10,7 @@ import {
   VALUE_60,
   ZOOM_LEVEL,
 } from '../core/constants';
-import { texts } from '../core/texts';
+import { spokenNames, texts } from '../core/texts';
 import { twoDigits } from '../core/twoDigits';
 
 // What each option of the settings screen shows, stores and sets. The interval
@@ -30,13 +30,15 @@ export const ZOOM_OPTIONS: readonly ZoomOption[] = [
 
 export interface WidthOption {
   label: string;
+  /** "x1" heard means nothing: the label, then what it does. */
+  spokenName: string;
   value: number;
 }
 
 export const WIDTH_OPTIONS: readonly WidthOption[] = [
-  { label: texts.Horizontal_Zoom_Value_1_Key, value: VALUE_1 },
-  { label: texts.Horizontal_Zoom_Value_2_Key, value: VALUE_2 },
-  { label: texts.Horizontal_Zoom_Value_3_Key, value: VALUE_3 },
+  { label: texts.Horizontal_Zoom_Value_1_Key, spokenName: spokenNames.widthNarrow, value: VALUE_1 },
+  { label: texts.Horizontal_Zoom_Value_2_Key, spokenName: spokenNames.widthMedium, value: VALUE_2 },
+  { label: texts.Horizontal_Zoom_Value_3_Key, spokenName: spokenNames.widthWide, value: VALUE_3 },
 ];
 
 export interface DarkOption {

@@ -79,5 +79,16 @@ export function Glyph({ name, size, color, testID }: GlyphProps) {
   // A name outside the table still draws something rather than nothing.
   const entry = GLYPHS[name] ?? FALLBACK;
   const Icon = ICON_SETS[entry.font];
-  return <Icon name={entry.glyph} size={size} color={color} testID={testID} />;
+  // A glyph is a picture beside words that say the same: screen readers skip its private-use character.
+  return (
+    <Icon
+      name={entry.glyph}
+      size={size}
+      color={color}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

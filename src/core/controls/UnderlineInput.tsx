@@ -28,6 +28,10 @@ export interface UnderlineInputProps {
   generalStyle?: StyleProp<ViewStyle>;
   generalStyleInput?: StyleProp<TextStyle>;
   testID?: string;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
+  /** Its id in the page, so code can bring the focus to it. */
+  nativeID?: string;
 }
 
 export function UnderlineInput({
@@ -46,6 +50,8 @@ export function UnderlineInput({
   generalStyle,
   generalStyleInput,
   testID,
+  onSubmitEditing,
+  nativeID,
 }: UnderlineInputProps) {
   const theme = themeFor(darkMode);
   const placeholderColor = placeholderTextColor ?? theme.fieldText;
@@ -64,6 +70,10 @@ export function UnderlineInput({
         editable={editable}
         autoCorrect={false}
         autoCapitalize="none"
+        onSubmitEditing={onSubmitEditing}
+        // Enter keeps the field's focus, so the focus has somewhere to return to after an alert.
+        blurOnSubmit={onSubmitEditing ? false : undefined}
+        nativeID={nativeID}
       />
       <View style={[styles.line, { width, backgroundColor: lineColor }]} />
       {errorMessageText ? (

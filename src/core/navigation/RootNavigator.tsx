@@ -17,6 +17,7 @@ import {
 import { SideMenu } from './SideMenu';
 import { appScreens, preloadScreens } from './screens';
 import { withBackKeyLeavingApp } from './backKey';
+import { withScreenFocus } from './screenFocus';
 
 const headerLook: StackNavigationOptions = {
   headerStyle: { backgroundColor: colors.DARK_GRAY },
@@ -34,6 +35,13 @@ const bare: StackNavigationOptions = { headerShown: false, gestureEnabled: false
 // leaves the app there instead of uncovering the splash screen or a signed-out calendar.
 const LEAVES_APP_ON_BACK: ReadonlySet<RouteName> = new Set(['LoginScreen', 'MainScreen']);
 
+// Forms whose first field takes the focus when they open (web).
+const FORMS: ReadonlySet<RouteName> = new Set([
+  'CreateNewEventScreen',
+  'CreateBlockEventScreen',
+  'CreateNewClientScreen',
+]);
+
 function makeStack(entry: Entry, screens: ScreenMap): ComponentType {
   const Stack = createStackNavigator<RouteParams>();
   // Generic in the route, so each screen is checked against its own route's props.
@@ -42,7 +50,10 @@ function makeStack(entry: Entry, screens: ScreenMap): ComponentType {
       <Stack.Screen
         key={name}
         name={name}
-        component={LEAVES_APP_ON_BACK.has(name) ? withBackKeyLeavingApp(Screen) : Screen}
+        component={withScreenFocus(
+          LEAVES_APP_ON_BACK.has(name) ? withBackKeyLeavingApp(Screen) : Screen,
+          FORMS.has(name),
+        )}
         options={name === 'SplashScreen' || name === 'LoginScreen' ? bare : undefined}
       />
     );

@@ -12,6 +12,8 @@ export interface LoginEventAction {
   loginSuccess: boolean;
   loginLoading: boolean;
   loginError: boolean;
+  /** The failure was that the service could not be reached. */
+  loginOffline?: boolean;
   username?: string;
   password?: string;
   groupid?: string;

@@ -28,6 +28,8 @@ export interface LoginState {
   loginSuccess: boolean;
   loginLoading: boolean;
   loginError: boolean;
+  /** The failed sign-in never reached the service. */
+  loginOffline: boolean;
   username: string;
   password: string;
   needLogout: boolean;
@@ -39,6 +41,7 @@ export const initialLogin: LoginState = {
   loginSuccess: false,
   loginLoading: false,
   loginError: false,
+  loginOffline: false,
   username: '',
   password: '',
   needLogout: false,
@@ -55,6 +58,7 @@ export function login(state: LoginState = initialLogin, incoming: UnknownAction)
         loginSuccess: flag(action.loginSuccess),
         loginLoading: flag(action.loginLoading),
         loginError: flag(action.loginError),
+        loginOffline: flag(action.loginOffline),
         username: text(action.username),
         password: text(action.password),
         needLogout: false,
@@ -67,6 +71,7 @@ export function login(state: LoginState = initialLogin, incoming: UnknownAction)
         loginSuccess: flag(action.loginSuccess),
         loginLoading: false,
         loginError: false,
+        loginOffline: false,
         needLogout: false,
       };
     case T.LOGOUT_EVENT:

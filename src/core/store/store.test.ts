@@ -52,6 +52,7 @@ describe('initial state', () => {
       loginSuccess: false,
       loginLoading: false,
       loginError: false,
+      loginOffline: false,
       username: '',
       password: '',
       needLogout: false,

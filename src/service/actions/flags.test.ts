@@ -283,14 +283,15 @@ describe('login', () => {
     );
   });
 
-  it.each<[string, Outcome, string, (string | RegExp)[]]>([
-    ['a refusal', 'element', '<s>false</s><u/><e/>', []],
-    ['an unreadable accepted reply', 'element', '<s>true</s><u/>', [/cannot be read/]],
-    ['a reply without the result', 'no element', accepted, ['No Data']],
-    ['a fault', 'fault', accepted, [/HTTP status 500/, 'No Data']],
-    ['no connection', 'refused', accepted, [/no connection/, 'No Data']],
-  ])('%s ends in the failure action', async (_label, outcome, inner, lines) => {
-    expect(await runWith(outcome, 'CheckLogin', inner, login('u', 'p'))).toEqual([LOADING, FAILED]);
+  const OFFLINE = { ...FAILED, loginOffline: true };
+  it.each<[string, Outcome, string, object, (string | RegExp)[]]>([
+    ['a refusal', 'element', '<s>false</s><u/><e/>', FAILED, []],
+    ['an unreadable accepted reply', 'element', '<s>true</s><u/>', FAILED, [/cannot be read/]],
+    ['a reply without the result', 'no element', accepted, FAILED, ['No Data']],
+    ['a fault', 'fault', accepted, FAILED, [/HTTP status 500/, 'No Data']],
+    ['no connection', 'refused', accepted, OFFLINE, [/no connection/]],
+  ])('%s ends in the failure action', async (_label, outcome, inner, failure, lines) => {
+    expect(await runWith(outcome, 'CheckLogin', inner, login('u', 'p'))).toEqual([LOADING, failure]);
     expect(recentLogLines()).toHaveLength(lines.length);
     lines.forEach((line, i) => expect(recentLogLines()[i]).toMatch(line));
   });

@@ -1,4 +1,0 @@
-// Phones do not print the grid.
-export function usePrinting(): boolean {
-  return false;
-}
