@@ -31,7 +31,7 @@ const USAGE = `Usage: npm run backoffice -- <command>
 Settings: BACKOFFICE_DB (a file, default data/backoffice.sqlite, or a postgres:// URL), BACKOFFICE_PG_POOL,
 BACKOFFICE_TOKEN, DEMO_PASSWORD, PORT, HOST, BACKOFFICE_HOSTS, TLS_CERT, TLS_KEY, BACKOFFICE_SESSION_DAYS
 (default 30), BACKOFFICE_REQUIRE_SESSION (0 for callers without cookies), BACKOFFICE_TRUST_PROXY (the
-reverse proxy's address), BACKOFFICE_NAMESPACE.`;
+reverse proxy's address), BACKOFFICE_NAMESPACE, BACKOFFICE_FEED (0 turns the change feed off).`;
 
 /** Reads a password: hidden from the terminal when typed, a line of standard input otherwise. */
 async function readPassword(prompt: string): Promise<string> {

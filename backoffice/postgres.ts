@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { NOTIFY_CHANNEL } from './changes';
 import { EVENT_TEXT_FIELDS } from './fields';
 import { eventRecordSql } from './replies';
 import type { SessionData, SessionRecord } from './sessions';
@@ -153,6 +154,32 @@ const MIGRATIONS: string[] = [
     at bigint NOT NULL
   );
   CREATE INDEX signin_pending_key ON signin_pending(scope, key_hash, at);
+  `,
+  // The counter's trigger also names each (group, day) it touched on the change feed's channel; PostgreSQL
+  // delivers a NOTIFY only when its transaction commits, to every process that listens.
+  `
+  CREATE OR REPLACE FUNCTION raise_day_version() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    before_user integer := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE OLD.user_id END;
+    after_user integer := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE NEW.user_id END;
+    before_day text := CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE left(OLD.start_dtime, 10) END;
+    after_day text := CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE left(NEW.start_dtime, 10) END;
+    raised record;
+  BEGIN
+    -- In group order, so two transactions that touch the same groups take their locks alike.
+    FOR raised IN
+      INSERT INTO day_versions AS d (group_id, version)
+        SELECT DISTINCT group_id, 1 FROM users WHERE id IN (before_user, after_user) ORDER BY group_id
+        ON CONFLICT (group_id) DO UPDATE SET version = d.version + 1
+        RETURNING d.group_id, d.version
+    LOOP
+      PERFORM pg_notify('${NOTIFY_CHANNEL}',
+          json_build_object('g', raised.group_id, 'd', touched.day, 'v', raised.version)::text)
+        FROM (SELECT DISTINCT t.day FROM (VALUES (before_user, before_day), (after_user, after_day)) AS t(id, day)
+              JOIN users u ON u.id = t.id WHERE u.group_id = raised.group_id) AS touched;
+    END LOOP;
+    RETURN NULL;
+  END $$;
   `,
 ];
 

@@ -159,6 +159,8 @@ interface Shared {
   open: Promise<void> | null;
   sessions?: SessionData;
   throttle?: ThrottleData;
+  /** Told when a transaction of this store ends, committed or not (the change feed waits for it). */
+  ended?: (committed: boolean) => void;
 }
 
 export class SqliteStore implements Store {
@@ -176,6 +178,11 @@ export class SqliteStore implements Store {
   /** The SQLite connection, for tests and tools that need the file itself. */
   get db(): Db {
     return this.shared.db;
+  }
+
+  /** Sets who is told when each of this store's transactions ends, committed or rolled back. */
+  onTransactionEnd(listener: (committed: boolean) => void): void {
+    this.shared.ended = listener;
   }
 
   // One connection serves every request: while a transaction's work awaits, other callers wait for it.
@@ -376,9 +383,11 @@ export class SqliteStore implements Store {
       try {
         const result = await work(new SqliteStore(shared, true));
         shared.db.exec('COMMIT');
+        shared.ended?.(true);
         return result;
       } catch (err) {
         if (shared.db.inTransaction) shared.db.exec('ROLLBACK');
+        shared.ended?.(false);
         throw err;
       }
     } finally {

@@ -5,6 +5,7 @@ import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFaul
 import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamespace } from './guards';
 import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
 import { systemClock, type Clock } from './clock';
+import { refuseUpgrades, registerFeed, type FeedOptions } from './feed';
 import { checkPassword, credentials, eventsOfUsersOnDay, handlers, loginReply, type Scope } from './handlers';
 import { openStore } from './open';
 import { ReplyCache } from './replycache';
@@ -67,6 +68,8 @@ export interface BackofficeOptions {
   namespace?: string;
   /** A certificate and its key (PEM): the back office then serves HTTPS only, and the cookie is Secure. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The change feed under the service path (default on; BACKOFFICE_FEED=0 turns it off). */
+  feed?: boolean | FeedOptions;
 }
 
 export interface RunningBackoffice {
@@ -138,6 +141,7 @@ type ServerOptions = Pick<
   | 'hosts'
   | 'namespace'
   | 'tls'
+  | 'feed'
 >;
 
 export function buildServer(db: Store, options: ServerOptions) {
@@ -163,6 +167,12 @@ export function buildServer(db: Store, options: ServerOptions) {
   };
   const hosts = new HostList(options.hosts ?? defaultHosts());
   const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
+  if (options.feed !== false) {
+    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
+    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
+  } else {
+    refuseUpgrades(app.server);
+  }
 
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
   app.addHook('onRequest', async (request, reply) => {

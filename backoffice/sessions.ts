@@ -88,6 +88,11 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The key a session value is kept under, or null for a value that cannot be one. */
+export function sessionKey(token: string | null): string | null {
+  return token && TOKEN_FORM.test(token) ? hashOf(token) : null;
+}
+
 function positiveDays(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
@@ -147,6 +152,15 @@ export class Sessions {
     if (renewed) await this.data.touch(hash, now);
     const leftMs = Math.min(this.lifetimeMs, found.createdAt + this.maxLifetimeMs - now);
     return { userId: found.userId, groupId: found.groupId, renewed, leftMs };
+  }
+
+  /** The owner of the session kept under `key` while it is valid, without counting this as a use. */
+  async ownerOf(key: string): Promise<SessionOwner | null> {
+    const found = await this.data.find(key);
+    if (!found) return null;
+    const now = this.clock();
+    if (now - found.lastUsedAt >= this.lifetimeMs || now - found.createdAt >= this.maxLifetimeMs) return null;
+    return { userId: found.userId, groupId: found.groupId };
   }
 
   async end(token: string | null): Promise<void> {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { feedEnabled } from './feed';
 import { defaultHosts } from './guards';
 import type { BackofficeOptions } from './server';
 import { allowedOrigins } from './origin';
@@ -39,6 +40,7 @@ export function optionsFromEnv(env: Env = process.env): Partial<BackofficeOption
     origins: allowedOrigins(env),
     trustProxy: trustedProxy(env),
     tls: tlsFromEnv(env),
+    feed: feedEnabled(env),
   };
 }
 

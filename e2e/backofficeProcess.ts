@@ -1,5 +1,5 @@
 // One back-office process for a browser scenario: the test build's token and web export, the database in
-// BACKOFFICE_DB, a free port; prints its address like `serve` does.
+// BACKOFFICE_DB, a free port (E2E_DIST names another export); prints its address like `serve` does.
 import { startBackoffice } from '../backoffice/server';
 import { DIST_DIR } from './paths';
 
@@ -8,7 +8,7 @@ async function main(): Promise<void> {
     port: 0,
     dbPath: process.env.BACKOFFICE_DB!,
     token: process.env.E2E_WEB_TOKEN!,
-    distDir: DIST_DIR,
+    distDir: process.env.E2E_DIST || DIST_DIR,
   });
   console.log(`Back office at ${server.url}/LumoraService2.asmx`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));

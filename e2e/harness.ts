@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { openStore } from '../backoffice/open';
-import { startBackoffice } from '../backoffice/server';
+import { startBackoffice, type BackofficeOptions } from '../backoffice/server';
 import type { Store } from '../backoffice/store';
 import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
 import { seedSalon } from './fixtures';
@@ -35,7 +35,10 @@ function webToken(): string {
 }
 
 /** The back office in-process on a free port, with a fresh database seeded by `seed`, serving the test build. */
-export async function startStack(seed: Seed = defaultSeed): Promise<Stack> {
+export async function startStack(
+  seed: Seed = defaultSeed,
+  options: Pick<BackofficeOptions, 'feed'> = {},
+): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'salon-e2e-'));
   const dbPath = join(dir, 'backoffice.sqlite');
   const db = await openStore(dbPath);
@@ -46,7 +49,8 @@ export async function startStack(seed: Seed = defaultSeed): Promise<Stack> {
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
-  const start = (port: number) => startBackoffice({ port, dbPath, token: webToken(), distDir: DIST_DIR });
+  const start = (port: number) =>
+    startBackoffice({ ...options, port, dbPath, token: webToken(), distDir: DIST_DIR });
   let server = await start(0);
   let stopped = false;
   return {

@@ -28,7 +28,8 @@ function isAppFile(request) {
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return false;
-  if (/\.asmx$/i.test(url.pathname) || /wsdl/i.test(url.search)) return false;
+  // The service and everything under its path (the change feed) are never kept.
+  if (/\.asmx(\/|$)/i.test(url.pathname) || /wsdl/i.test(url.search)) return false;
   return url.pathname !== '/sw.js';
 }
 

@@ -13,7 +13,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../core/store';
-import { spokenNames, texts } from '../core/texts';
+import { liveTexts, spokenNames, texts } from '../core/texts';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
 import { useKey } from '../platform/access';
@@ -30,6 +30,8 @@ import { useRedrawSignal } from './redrawSignal';
 import { requestDay, reloadShownDay, restoreDisplaySettings } from './dayRequests';
 import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
 import { themeFor } from '../core/theme';
+import { LiveNotice } from './LiveNotice';
+import { useEntryShown, useLiveDay, type EntryNavigation } from './useLiveDay';
 
 const DETAILS_SLIDE_MS = 1000;
 const CALENDAR_SLIDE_MS = 100;
@@ -57,7 +59,7 @@ export function canChangeEvent(event: Event | null, today = new Date()): boolean
   return event !== null && posibleToEditOrDelete(event, today) && Number(event.isLocked ?? '') === 0;
 }
 
-interface HeaderNavigation {
+interface HeaderNavigation extends EntryNavigation {
   setOptions(options: object): void;
   addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
 }
@@ -96,9 +98,11 @@ export function MainScreen({ navigation }: MainScreenProps) {
   // Bumped by every opening, so a closing slide cut short by one keeps the new selection.
   const detailsGeneration = useRef(0);
 
+  const [liveNotice, setLiveNotice] = useState<string | null>(null);
+
   // Handlers read the latest values through this, so the grid's callbacks stay stable.
-  const latest = useRef({ selectedEvent, calendarPresented, mainCalendarDate, employees });
-  latest.current = { selectedEvent, calendarPresented, mainCalendarDate, employees };
+  const latest = useRef({ selectedEvent, calendarPresented, mainCalendarDate, employees, detailsOpen });
+  latest.current = { selectedEvent, calendarPresented, mainCalendarDate, employees, detailsOpen };
 
   const showEventDetaisView = useCallback(() => {
     detailsGeneration.current++;
@@ -358,6 +362,24 @@ export function MainScreen({ navigation }: MainScreenProps) {
     ]);
   }, [askReason, deleteEventWithOutReason, hideEventDetailsView]);
 
+  // Another device changed the day: open details follow their appointment, or close when it is gone.
+  const onLiveRefresh = useCallback(
+    (dayEvents: Event[]) => {
+      const { selectedEvent: open, detailsOpen: showing } = latest.current;
+      if (!open || !showing) return;
+      const now = dayEvents.find((e) => e.eventId === open.eventId);
+      if (now) {
+        setSelectedEvent(now);
+        return;
+      }
+      hideEventDetailsView();
+      setLiveNotice(isBlockTask(open) ? liveTexts.taskRemoved : liveTexts.appointmentCancelled);
+    },
+    [hideEventDetailsView],
+  );
+  useLiveDay(useEntryShown(navigation), onLiveRefresh);
+  const endLiveNotice = useCallback(() => setLiveNotice(null), []);
+
   // Every redraw of this screen moves the now line, also while the grid's memo holds.
   const redraws = useRedrawSignal();
   const shownDay = mainCalendarDate ?? new Date();
@@ -433,6 +455,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
         hidden={!calendarOpen}
         darkMode={darkMode}
       />
+      <LiveNotice text={liveNotice} onDone={endLiveNotice} />
       {(getEventsLoader || deleteEventLoader) && <LoaderView />}
       {inFront && (
         <DayPrintSheet

@@ -208,3 +208,13 @@ export const clashTexts = {
     return `בשעה זו כבר רשום ${who}, ${other.from}–${other.to}.`;
   },
 } as const;
+
+/** What the app says when another device changed the book under it. */
+export const liveTexts = {
+  /** The open details were of an appointment that was cancelled meanwhile. */
+  appointmentCancelled: 'התור בוטל במכשיר אחר',
+  taskRemoved: 'המטלה נמחקה במכשיר אחר',
+  staleTitle: 'השינויים לא נשמרו',
+  staleAppointment: 'התור בוטל במכשיר אחר בזמן שנערך. ביומן יוצג היום כפי שהוא עכשיו.',
+  staleTask: 'המטלה נמחקה במכשיר אחר בזמן שנערכה. ביומן יוצג היום כפי שהוא עכשיו.',
+} as const;

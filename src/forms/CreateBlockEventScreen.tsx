@@ -1,8 +1,10 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { UnderlineInput } from '../core/controls';
 import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
-import { texts } from '../core/texts';
+import { liveTexts, texts } from '../core/texts';
 import { addBlockEvent, resetBlockAddEventData, updateBlockTaskEvent } from '../service/actions';
+import { eventStillThere } from '../service/actions/heldDay';
+import { formClash } from './clashPlace';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
@@ -28,7 +30,10 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
     error: addBlockEventError,
     reset: resetBlockAddEventData,
     afterReturn: () => dispatch(selectBlockEventName('')),
+    stillThere: eventToEdit ? () => eventStillThere(eventToEdit) : undefined,
+    goneMessage: liveTexts.staleTask,
   });
+  const heldEvents = useAppSelector((s) => s.events.events);
 
   const saveButtonAction = () =>
     save(
@@ -50,6 +55,14 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
               blockEventName,
               employee,
             ),
+      () =>
+        formClash(heldEvents, {
+          mainCalendarDate,
+          fromHour,
+          toHour,
+          employee,
+          eventId: eventToEdit?.eventId,
+        }),
     );
 
   const { width, lineColor } = fieldLook(darkMode);

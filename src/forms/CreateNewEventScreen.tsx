@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnderlineInput } from '../core/controls';
 import { showRoute } from '../core/navigation/movements';
 import { useAppSelector } from '../core/store';
-import { texts } from '../core/texts';
+import { liveTexts, texts } from '../core/texts';
 import { images } from '../images';
 import { spaceToPress } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { addEvent, resetAddEventData, updateEvent } from '../service/actions';
+import { eventStillThere } from '../service/actions/heldDay';
+import { formClash } from './clashPlace';
 import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
@@ -50,10 +52,13 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
     navigation.setOptions({ title: texts.New_Event_Key });
   }, [navigation]);
 
+  const heldEvents = useAppSelector((s) => s.events.events);
   const { save } = useSaveFlow({
     success: addRegularEventSuccess,
     error: addRegularEventError,
     reset: resetAddEventData,
+    stillThere: eventToEdit ? () => eventStillThere(eventToEdit) : undefined,
+    goneMessage: liveTexts.staleAppointment,
   });
 
   const saveButtonAction = () =>
@@ -81,6 +86,14 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
               eventDescription,
               arrivalConfirmation,
             ),
+      () =>
+        formClash(heldEvents, {
+          mainCalendarDate,
+          fromHour,
+          toHour,
+          employee,
+          eventId: eventToEdit?.eventId,
+        }),
     );
 
   const onPressArrival = () => setArrivalConfirmation((v) => (flagIsSet(v) ? '0' : '1'));

@@ -18,6 +18,7 @@ import {
 } from '../operations';
 import { readEvents } from '../readers';
 import type { Employee, Event } from '../records';
+import { noteHeldDay } from './heldDay';
 import { runChange, runLatestQuery } from './runners';
 
 type Id = string | null | undefined;
@@ -41,14 +42,16 @@ const blockTaskFlags = (busy: boolean, success: boolean, error: boolean) =>
 /** The day's events of the given employees; day and month as two-digit texts. */
 export const getEvents =
   (day: string, month: string, year: string | number, userIds: readonly Id[]): AppThunk<Promise<void>> =>
-  (dispatch) =>
-    runLatestQuery(dispatch, 'dayEvents', {
+  (dispatch) => {
+    noteHeldDay(dispatch, day, month, year, userIds);
+    return runLatestQuery(dispatch, 'dayEvents', {
       loading: { type: GET_EVENTS, getEventsLoader: true },
       call: () => getEventsByUser(day, month, year, userIds),
       read: (result) => readEvents(result, 'day'),
       settled: (events) => ({ type: GET_EVENTS, events, getEventsLoader: false }),
       catchText: '',
     });
+  };
 
 /** Appointment search; start and end become display texts. */
 export const getAllEvents =
