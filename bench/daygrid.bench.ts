@@ -4,11 +4,14 @@
 // The selection is a real mouse tap on a box, timed in three parts: (a) the tap's
 // pointer-up event to the React commit that marks the box, (b) that commit to the end
 // of the frame that paints it, (c) the two together. Scrolling the whole day with wheel
-// steps and the details panel's slide count their frames.
+// steps and the details panel's slide count their frames. Beside the full floor stands
+// the floor of what can be seen: the same picture with only the columns on the screen.
+// Scrolling sideways with 100 px and 400 px wheel steps counts the frames and looks at
+// pictures of them (framePictures.ts) for any shown half drawn.
 // Run: npx tsx bench/daygrid.bench.ts   (BENCH_DIST=<dir> reuses an export built with
 // EXPO_PUBLIC_API_KEY=$BENCH_TOKEN; RUNS=n sets the runs per size; SIZES=12x200,50x1000
 // picks sizes.)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -19,6 +22,7 @@ import { HOURS_TEXT } from '../src/core/constants';
 import { minuteLines, placeEvents } from '../src/calendar/geometry';
 import { makeEmployee, makeEvent, type Event } from '../src/service/records';
 import { DAY_SIZES, seedHeavyDay, type DaySize, type HeavyDay } from './daygrid.fixture';
+import { compareFrames, recordFrames, type SettledPicture } from './framePictures';
 import { benchExport, median, round } from './webExport';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -29,6 +33,13 @@ const TAP_HOLD_MS = 80;
 const VIEWPORT = { width: 411, height: 800 };
 const FRAME_MS = 1000 / 60;
 const WHEEL_STEP_PX = 100;
+const SIDEWAYS_STEPS_PX = [100, 400];
+/** The day grid's sideways scroller. */
+const HORIZONTAL = '[data-testid="day-grid"] > div';
+/** Where the grid starts on the page: under the header and the day bar. */
+const GRID_TOP = 105;
+/** Patches (12 × 12 px, half their pixels off) a frame may have wrong before it counts as half drawn. */
+const HALF_DRAWN_PATCHES = 1;
 
 /** Rectangles and texts of the floor picture, from the same geometry the grid uses. */
 function floorPicture(day: HeavyDay) {
@@ -57,6 +68,8 @@ function floorPicture(day: HeavyDay) {
     endWorkHour: 23,
     mirrored: false,
   }).map((p) => ({
+    id: String(p.event.eventId),
+    column: Math.floor((p.positionX - 30) / W),
     top: p.top,
     right: p.right,
     width: p.width,
@@ -81,9 +94,14 @@ const e = (d: Date | string | null) => (d instanceof Date ? d : new Date(String(
 type Picture = ReturnType<typeof floorPicture>;
 
 /** In the page: write the floor with one innerHTML and time it to the next painted frame. */
-async function paintFloor(page: Page, picture: Picture, keep = false): Promise<number> {
+async function paintFloor(
+  page: Page,
+  picture: Picture,
+  keep = false,
+  columns: number[] | null = null,
+): Promise<number> {
   return page.evaluate(
-    ({ pic, W, H, keep }) =>
+    ({ pic, W, H, keep, columns }) =>
       new Promise<number>((resolve) => {
         const host = document.createElement('div');
         host.id = 'daygrid-floor';
@@ -95,7 +113,9 @@ async function paintFloor(page: Page, picture: Picture, keep = false): Promise<n
         const abs = 'position:absolute;';
         let html = `<div style="${abs}left:0;top:0;width:${width}px;height:${50 + 24 * H}px;overflow:hidden;font-family:sans-serif">`;
         html += `<div style="${abs}left:0;right:40px;top:0;height:50px;background:#EAB609"></div>`;
+        const shown = (i: number) => columns === null || columns.includes(i);
         pic.names.forEach((name, i) => {
+          if (!shown(i)) return;
           const left = W * (pic.N - 1 - i);
           html += `<div style="${abs}left:${left}px;top:0;width:${W}px;height:50px;display:flex;align-items:center;justify-content:center;color:#fff;font-weight:bold;font-size:15px">${name}</div>`;
           html += `<div style="${abs}left:${left}px;top:0;width:1px;height:50px;background:#52565A;opacity:.2"></div>`;
@@ -106,7 +126,8 @@ async function paintFloor(page: Page, picture: Picture, keep = false): Promise<n
           html += `<div style="${abs}left:0;right:40px;top:0;height:1px;background:#6F7980"></div>`;
           html += `<div style="${abs}right:40px;top:0;bottom:0;width:1px;background:#6F7980;opacity:.5"></div>`;
           for (let i = 0; i < pic.N; i++)
-            html += `<div style="${abs}left:${W * i}px;top:0;bottom:0;width:1px;background:#6F7980;opacity:.2"></div>`;
+            if (shown(pic.N - 1 - i))
+              html += `<div style="${abs}left:${W * i}px;top:0;bottom:0;width:1px;background:#6F7980;opacity:.2"></div>`;
           pic.minutes.forEach((m) => {
             html += `<div style="${abs}left:0;top:${m.top}px;width:${pic.N * W - 10}px;height:1px;background:#6F7980;opacity:.5"></div>`;
             html += `<div style="${abs}right:15px;top:${m.top - 5}px;width:30px;text-align:right;font-size:8px;color:#6F7980">${m.label}</div>`;
@@ -114,6 +135,7 @@ async function paintFloor(page: Page, picture: Picture, keep = false): Promise<n
           html += `<div style="${abs}right:5px;top:-7px;font-size:10px;color:#6F7980">${label}</div></div>`;
         });
         pic.boxes.forEach((b) => {
+          if (!shown(b.column)) return;
           const frame = `${abs}top:${b.top}px;right:${b.right}px;width:${b.width}px;height:${b.height}px;overflow:hidden;box-sizing:border-box;color:#fff;`;
           html += b.block
             ? `<div style="${frame}background:#52565A;border:1px solid #52565A;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px"><b>${b.lines[1]}</b><div>${b.lines[2]}</div></div>`
@@ -132,7 +154,7 @@ async function paintFloor(page: Page, picture: Picture, keep = false): Promise<n
           channel.port2.postMessage(0);
         });
       }),
-    { pic: picture, W, H, keep },
+    { pic: picture, W, H, keep, columns },
   );
 }
 
@@ -183,28 +205,57 @@ function probes() {
   };
 }
 
-/** Waits, in the page, for `count` visible boxes and then the next painted frame; returns that time. */
-function paintedWith(page: Page, count: number): Promise<number> {
+/** The columns that stand on the screen when the day opens: the first ones, next to the hours. */
+function onScreenColumns(N: number): number[] {
+  const width = N * W + 30;
+  const seen: number[] = [];
+  for (let i = 0; i < N; i++)
+    if (W * (N - 1 - i) < width && W * (N - i) > width - VIEWPORT.width) seen.push(i);
+  return seen;
+}
+
+/**
+ * Waits, in the page, until every box of the on-screen columns is in the page, and then
+ * for the next painted frame; returns that time.
+ */
+function paintedWith(page: Page, ids: readonly string[]): Promise<number> {
   return page.evaluate(
     (want) =>
       new Promise<number>((resolve) => {
-        const boxes = () => document.querySelectorAll('[data-testid^="event-box-"]').length;
+        const all = () => want.every((id) => document.querySelector(`[data-testid="event-box-${id}"]`));
         const painted = () =>
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolve(performance.now());
             channel.port2.postMessage(0);
           });
-        if (boxes() === want) return painted();
+        if (all()) return painted();
         const observer = new MutationObserver(() => {
-          if (boxes() !== want) return;
+          if (!all()) return;
           observer.disconnect();
           painted();
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
-    count,
+    ids,
   );
+}
+
+/**
+ * Scrolls the day sideways as a person would to bring a column to the middle of the
+ * screen, and waits for the box to be in the page.
+ */
+async function showColumn(page: Page, N: number, column: number, testID: string): Promise<void> {
+  await page
+    .locator(HORIZONTAL)
+    .first()
+    .evaluate(
+      (el, x) => {
+        el.scrollLeft = x;
+      },
+      Math.max(0, W * (N - 1 - column) - (VIEWPORT.width - W) / 2),
+    );
+  await page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'attached', timeout: 5000 });
 }
 
 interface Tap {
@@ -416,6 +467,129 @@ async function wheelThrough(page: Page, selector: string, point: { x: number; y:
   return stopFrames(page);
 }
 
+interface Sideways extends Frames {
+  step: number;
+  /** Frames in the pictured run, and of those the ones shown half drawn. */
+  pictured: number;
+  halfDrawn: number;
+  /** The most pixels any pictured frame differed by from its settled picture. */
+  worstDifferingPx: number;
+  /** The most wrong patches in any pictured frame. */
+  worstWrongPatches: number;
+}
+
+/** Back to the right end, where the day opens, with the pointer over the hours. */
+async function toRightEnd(page: Page, selector: string, point: { x: number; y: number }): Promise<void> {
+  await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+  await page.mouse.move(point.x, point.y);
+  await page.waitForTimeout(400);
+}
+
+/** Wheels the day from where it stands to its left end, one step a frame. */
+async function wheelLeft(page: Page, selector: string, step: number): Promise<number[]> {
+  const scroller = page.locator(selector).first();
+  const max = await scroller.evaluate((el) => el.scrollLeft);
+  // The places the page itself went through, one a frame: where the pictures are matched.
+  await scroller.evaluate((el) => {
+    const w = window as unknown as { __places: number[]; __placing: boolean };
+    w.__places = [el.scrollLeft];
+    w.__placing = true;
+    const tick = () => {
+      w.__places.push(el.scrollLeft);
+      if (w.__placing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let n = 0; n < Math.ceil(max / step) + 2; n++) {
+    await page.mouse.wheel(-step, 0);
+    await page.waitForTimeout(FRAME_MS);
+  }
+  await page.waitForFunction((sel) => document.querySelector(sel)!.scrollLeft <= 1, selector, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(150);
+  return scroller.evaluate(() => {
+    const w = window as unknown as { __places: number[]; __placing: boolean };
+    w.__placing = false;
+    return w.__places;
+  });
+}
+
+/**
+ * Scrolls sideways twice with one wheel step: once counting frames, once taking a
+ * picture of every frame; then lays each picture against settled pictures of the day.
+ */
+async function sideways(
+  browser: Browser,
+  page: Page,
+  selector: string,
+  step: number,
+  point: { x: number; y: number },
+  shots: { dir: string; name: string } | null,
+): Promise<Sideways> {
+  await toRightEnd(page, selector, point);
+  await startFrames(page);
+  await wheelLeft(page, selector, step);
+  const frames = await stopFrames(page);
+
+  let places: number[] = [];
+  await toRightEnd(page, selector, point);
+  const pictures = await recordFrames(page, async () => {
+    places = await wheelLeft(page, selector, step);
+  });
+  // Settled pictures across the whole width, overlapping.
+  const scroller = page.locator(selector).first();
+  const { max, contentWidth } = await scroller.evaluate((el) => ({
+    max: el.scrollWidth - el.clientWidth,
+    contentWidth: el.scrollWidth,
+  }));
+  const settled: SettledPicture[] = [];
+  for (let x = max; ; x = Math.max(0, x - 300)) {
+    await scroller.evaluate((el, to) => {
+      el.scrollLeft = to;
+    }, x);
+    await page.waitForTimeout(250);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
+    settled.push({ x, png: (await page.screenshot()).toString('base64') });
+    if (x === 0) break;
+  }
+  const verdict = await compareFrames(browser, settled, pictures, places, {
+    top: GRID_TOP,
+    // Clear of the sideways scroll bar at the bottom.
+    bottom: VIEWPORT.height - 20,
+    width: VIEWPORT.width,
+    contentWidth,
+  });
+  const half = verdict.wrongPatches.map((n, i) => ({ n, i })).filter((f) => f.n > HALF_DRAWN_PATCHES);
+  if (shots) {
+    const worst = verdict.wrongPatches.reduce((b, n, i) => (n > verdict.wrongPatches[b] ? i : b), 0);
+    const keep = new Set([worst, ...half.slice(0, 3).map((f) => f.i)]);
+    for (const i of keep)
+      writeFileSync(
+        join(
+          shots.dir,
+          `${shots.name}-step${step}-frame${i}-x${verdict.matchedX[i]}-px${verdict.differing[i]}-patches${verdict.wrongPatches[i]}.png`,
+        ),
+        Buffer.from(pictures[i], 'base64'),
+      );
+  }
+  return {
+    step,
+    ...frames,
+    pictured: pictures.length,
+    halfDrawn: half.length,
+    worstDifferingPx: Math.max(0, ...verdict.differing),
+    worstWrongPatches: Math.max(0, ...verdict.wrongPatches),
+  };
+}
+
 /** Taps a box and counts, over the slide's second, the frames in which the details panel moved. */
 async function slideFrames(page: Page, testID: string): Promise<{ moved: number; frames: number }> {
   const box = page.locator(`[data-testid="${testID}"]`);
@@ -475,17 +649,42 @@ function growth(xs: number[], ys: number[]): number {
   return round(num / den, 2);
 }
 
-// Targets per size: paint ratio to the floor, selection (tap to painted frame), zoom,
-// frames dropped scrolling the day, frames of the details slide.
+// Targets per size: paint ratio to the floor of the on-screen columns, selection (tap to
+// painted frame), zoom, frames dropped scrolling the day up and down, frames of the details
+// slide, frames dropped and shown half drawn scrolling sideways.
 const TARGETS: Record<
   string,
-  { ratio?: number; selectionMs?: number; zoomMs?: number; droppedFrames?: number; slideFrames?: number }
+  {
+    onScreenRatio?: number;
+    selectionMs?: number;
+    zoomMs?: number;
+    droppedFrames?: number;
+    slideFrames?: number;
+    sidewaysDropped?: number;
+    halfDrawn?: number;
+  }
 > = {
-  '12x200': { ratio: 1.5, selectionMs: 16 },
-  '25x500': { ratio: 1.5, selectionMs: 16, zoomMs: 100 },
-  '50x1000': { ratio: 1.5, selectionMs: 25, droppedFrames: 0, slideFrames: 55 },
-  '100x2000': { droppedFrames: 2 },
+  '12x200': { onScreenRatio: 1.5, selectionMs: 8 },
+  '25x500': { onScreenRatio: 1.5, selectionMs: 8, zoomMs: 100 },
+  '50x1000': {
+    onScreenRatio: 1.5,
+    selectionMs: 8,
+    droppedFrames: 0,
+    slideFrames: 55,
+    sidewaysDropped: 0,
+    halfDrawn: 0,
+  },
+  '100x2000': {
+    onScreenRatio: 1.5,
+    selectionMs: 8,
+    zoomMs: 30,
+    droppedFrames: 2,
+    sidewaysDropped: 0,
+    halfDrawn: 0,
+  },
 };
+/** The paint's growth with the day, against the on-screen floor's. */
+const GROWTH_TARGET = 0.3;
 
 async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: number) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'he-IL' });
@@ -508,29 +707,39 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
     await tid('login-password').fill(day.signIn.password);
     await tid('login-button').click();
     await tid('main-screen').waitFor({ timeout: 20_000 });
-    await paintedWith(page, count);
+    const picture = floorPicture(day);
+    const N = day.employees.length;
+    const seen = onScreenColumns(N);
+    const seenIds = picture.boxes.filter((b) => seen.includes(b.column)).map((b) => b.id);
+    const columnOf = new Map(picture.boxes.map((b) => [b.id, b.column]));
+    await paintedWith(page, seenIds);
     await idle(page);
 
-    const picture = floorPicture(day);
     const grid: number[] = [];
     const floor: number[] = [];
+    const onScreenFloor: number[] = [];
+    const mounted: number[] = [];
     const sel: Tap[] = [];
     const zoom: number[] = [];
     for (let run = 0; run < runs; run++) {
       // The day again after an empty one: the reply, then the first frame with all boxes.
       await tid('day-bar-next').click();
       await idle(page);
-      const waiting = paintedWith(page, count);
+      const waiting = paintedWith(page, seenIds);
       await tid('day-bar-prev').click();
       const paintedAt = await waiting;
       grid.push(paintedAt - (await lastReply(page)));
+      mounted.push(await page.locator('[data-testid^="event-box-"]').count());
       await idle(page);
 
       floor.push(await paintFloor(page, picture));
+      onScreenFloor.push(await paintFloor(page, picture, false, seen));
 
       // Selection: a real tap (pointer down and up, then the click) on a box, until
       // the frame that shows its red border.
-      const target = `event-box-${day.events[(run * 37) % count].id}`;
+      const targetId = String(day.events[(run * 37) % count].id);
+      const target = `event-box-${targetId}`;
+      await showColumn(page, N, columnOf.get(targetId) ?? 0, target);
       sel.push(await tapBox(page, target));
       await page.waitForTimeout(1100);
       await tid('details-close').click();
@@ -555,8 +764,24 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
     await page.evaluate(() => document.getElementById('daygrid-floor')?.remove());
 
     const slides: { moved: number; frames: number }[] = [];
-    for (let i = 0; i < 3; i++)
-      slides.push(await slideFrames(page, `event-box-${day.events[(i * 53 + 11) % count].id}`));
+    for (let i = 0; i < 3; i++) {
+      const id = String(day.events[(i * 53 + 11) % count].id);
+      await showColumn(page, N, columnOf.get(id) ?? 0, `event-box-${id}`);
+      slides.push(await slideFrames(page, `event-box-${id}`));
+    }
+
+    // Sideways, from where the day opens to its far end, over the hours.
+    const side: Sideways[] = [];
+    const floorSide: Sideways[] = [];
+    const shotsDir = process.env.DAYGRID_SHOTS;
+    const shotsOf = (name: string) => (shotsDir ? { dir: shotsDir, name: `${name}-${N}x${count}` } : null);
+    for (const step of SIDEWAYS_STEPS_PX)
+      side.push(await sideways(browser, page, HORIZONTAL, step, point, shotsOf('daygrid')));
+    // The same with the full floor: what this browser shows of a day drawn whole.
+    await paintFloor(page, picture, true);
+    for (const step of SIDEWAYS_STEPS_PX)
+      floorSide.push(await sideways(browser, page, '#daygrid-floor', step, point, shotsOf('floor')));
+    await page.evaluate(() => document.getElementById('daygrid-floor')?.remove());
 
     if (process.env.DAYGRID_SHOTS) {
       // Pictures of the day, light and dark, for a person to look at.
@@ -581,16 +806,20 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
     const key = `${day.employees.length}x${count}`;
     const target = TARGETS[key] ?? {};
     const ratio = median(grid) / median(floor);
+    const onScreenRatio = median(grid) / median(onScreenFloor);
     const selection = median(sel.map((t) => t.total));
     const zoomMs = median(zoom);
     const dropped = median(scrolls.map((f) => f.dropped));
     const slide = median(slides.map((f) => f.moved));
     const met: Record<string, boolean> = {};
-    if (target.ratio !== undefined) met.ratio = ratio <= target.ratio;
+    if (target.onScreenRatio !== undefined) met.onScreenRatio = onScreenRatio <= target.onScreenRatio;
     if (target.selectionMs !== undefined) met.selection = selection <= target.selectionMs;
     if (target.zoomMs !== undefined) met.zoom = zoomMs <= target.zoomMs;
     if (target.droppedFrames !== undefined) met.scrolling = dropped <= target.droppedFrames;
     if (target.slideFrames !== undefined) met.slide = slide >= target.slideFrames;
+    if (target.sidewaysDropped !== undefined)
+      met.sidewaysDropped = side.every((r) => r.dropped <= target.sidewaysDropped!);
+    if (target.halfDrawn !== undefined) met.halfDrawn = side.every((r) => r.halfDrawn <= target.halfDrawn!);
     return {
       size: key,
       employees: day.employees.length,
@@ -599,6 +828,10 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
       replyToPaintMs: round(median(grid)),
       floorMs: round(median(floor)),
       ratioToFloor: round(ratio, 2),
+      onScreenColumns: seen.length,
+      onScreenFloorMs: round(median(onScreenFloor)),
+      ratioToOnScreenFloor: round(onScreenRatio, 2),
+      boxesMounted: median(mounted),
       selection: {
         totalMs: round(selection),
         tapToCommitMs: round(median(sel.map((t) => t.toCommit))),
@@ -619,9 +852,12 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
         floorRuns: floorScrolls,
       },
       detailsSlide: { framesMovedInItsSecond: slide, runs: slides },
+      sideways: side,
+      floorSideways: floorSide,
       samples: {
         grid: grid.map((x) => round(x)),
         floor: floor.map((x) => round(x)),
+        onScreenFloor: onScreenFloor.map((x) => round(x)),
         tapTotal: sel.map((t) => round(t.total)),
         clickToCommit: sel.map((t) => round(t.clickToCommit)),
         commitToPaint: sel.map((t) => round(t.toPaint)),
@@ -673,6 +909,10 @@ async function main() {
                 events,
                 results.map((r) => r.floorMs),
               ),
+              onScreenFloor: growth(
+                events,
+                results.map((r) => r.onScreenFloorMs),
+              ),
               selection: growth(
                 events,
                 results.map((r) => r.selection.totalMs),
@@ -680,6 +920,11 @@ async function main() {
             }
           : null,
     };
+    if (result.growthExponent)
+      Object.assign(result.growthExponent, {
+        target: GROWTH_TARGET,
+        met: result.growthExponent.grid <= GROWTH_TARGET,
+      });
     console.log(JSON.stringify(result, null, 2));
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Store } from '../backoffice/store';
 import { localDay } from '../backoffice/dates';
 import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/fixtures';
-import { byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
+import { byTestId, describeBrowser, launch, layoutSettled, signIn, startStack, type Stack } from './harness';
 
 // The front desk's tablets and desktops: a day narrower than the window stands
 // against its right edge, the hour labels at the window's edge, with the columns
@@ -77,6 +77,18 @@ async function seedGroups(db: Store): Promise<Map<number, Group>> {
 const columnWidth = (count: number, windowWidth: number) =>
   count === 1 ? windowWidth - 30 : count === 2 ? (windowWidth - 30) / 2 : 180;
 
+/**
+ * Scrolls the day sideways to its right end (where it opens) or its left end, where the
+ * last employee stands: a column is built only near the screen. Gives the day's rect there.
+ */
+async function dayAt(page: Page, end: 'right' | 'left') {
+  await byTestId(page, 'day-grid-horizontal').evaluate((el, to) => {
+    el.scrollLeft = to === 'right' ? el.scrollWidth : 0;
+  }, end);
+  await layoutSettled(page, '[data-testid^="hour-row-"], [data-testid^="employee-name-"]');
+  return rect(page, 'day-grid-content');
+}
+
 async function rect(page: Page, testID: string) {
   const r = await byTestId(page, testID).first().boundingBox();
   if (!r) throw new Error(`${testID} has no box`);
@@ -137,25 +149,28 @@ describeBrowser('the day on wide screens', () => {
         const band = await rect(page, 'employee-header-row');
         expect(Math.abs(band.right - content.right)).toBeLessThanOrEqual(1);
         for (const i of [0, count - 1]) {
+          const day = await dayAt(page, i === 0 ? 'right' : 'left');
           const name = await rect(page, `employee-name-${g.ids[i]}`);
           const slot = await rect(page, `slot-${g.ids[i]}-10`);
-          const colRight = content.right - 30 - W * i;
+          const colRight = day.right - 30 - W * i;
           expect(Math.abs(slot.right - colRight)).toBeLessThanOrEqual(1);
           expect(name.left).toBeGreaterThanOrEqual(colRight - W - 1);
           expect(name.right).toBeLessThanOrEqual(colRight + 1);
         }
 
         // Boxes where the geometry puts them, relative to the day.
+        const near = await dayAt(page, 'right');
         const box = await rect(page, `event-box-${g.first}`);
         expect({
           where,
-          box: [box.right - content.right, box.width, box.top - content.top, box.height],
+          box: [box.right - near.right, box.width, box.top - near.top, box.height],
         }).toEqual({ where, box: [-41, W - 12, 131, 78] });
         if (g.last !== null) {
+          const far = await dayAt(page, 'left');
           const task = await rect(page, `event-box-${g.last}`);
           expect({
             where,
-            task: [task.right - content.right, task.width, task.top - content.top, task.height],
+            task: [task.right - far.right, task.width, task.top - far.top, task.height],
           }).toEqual({ where, task: [-(30 + W * (count - 1)), W - 2, 291, 78] });
         }
 

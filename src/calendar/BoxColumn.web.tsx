@@ -1,7 +1,6 @@
 // The browser's column of event boxes: one element over the column's width and the
-// day's height, which the browser draws only while it is near the screen, so scrolling
-// a large day checks a hundred columns at every frame rather than thousands of boxes.
-// Inside it a frame whose right edge is the day's keeps every box's offsets as they are.
+// day's height. Inside it a frame whose right edge is the day's keeps every box's
+// offsets as they are.
 import React, { memo } from 'react';
 import { columnBoxes, type BoxColumnProps, type ColumnBox } from './columnBoxes';
 import './gridSheet.web';

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -18,6 +18,7 @@ import { focusById, keyTargetId, type KeyEvent } from '../platform/access';
 import { NowLine } from './NowLine';
 import type { RedrawSignal } from './redrawSignal';
 import { headerCorner } from './gridLayout';
+import { inRange, useColumnWindow, xShowing, type ColumnRange } from './columnWindow';
 import {
   HEADER_HEIGHT,
   boxColumnRight,
@@ -102,7 +103,6 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     () => boxesInTimeOrder(placements, sorted).map(({ event, n }) => boxNativeId(event, n)),
     [placements, sorted],
   );
-  const boxKeys = useMemo(() => ({ onKeyDown: tabThroughBoxes(boxIds) }), [boxIds]);
 
   // One stable wrapper per hour, so a row redraws only when its own inputs change.
   const rowPress = useMemo(() => {
@@ -127,6 +127,41 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     const { width, height } = e.nativeEvent.layout;
     setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
   }, []);
+
+  // Only the columns on the screen and a screen either side are built.
+  const viewWidth = viewport.width || deviceFacts.windowWidth;
+  const built = useColumnWindow(sorted.length, W, size.width, viewWidth);
+  const { range, movedTo } = built;
+  // A box of a column not built yet is brought into view, built, and then given the focus.
+  const columnOfBox = useMemo(() => {
+    const columnOf = employeeColumns(sorted);
+    const byId = new Map<string, number>();
+    placements.forEach((p, n) => byId.set(boxNativeId(p.event, n), columnOf.get(p.event.userId) ?? 0));
+    return byId;
+  }, [placements, sorted]);
+  const focusAfterBuild = useRef<string | null>(null);
+  const geometry = useRef({ viewWidth, N: sorted.length, W, width: size.width });
+  geometry.current = { viewWidth, N: sorted.length, W, width: size.width };
+  const focusBox = useCallback(
+    (id: string) => {
+      if (focusById(id)) return true;
+      const column = columnOfBox.get(id);
+      if (column === undefined) return false;
+      const g = geometry.current;
+      const x = xShowing(column, g.viewWidth, g.N, g.W, g.width);
+      horizontal.current?.scrollTo({ x, animated: false });
+      focusAfterBuild.current = id;
+      movedTo(x);
+      return true;
+    },
+    [columnOfBox, movedTo],
+  );
+  useLayoutEffect(() => {
+    const id = focusAfterBuild.current;
+    if (id && focusById(id)) focusAfterBuild.current = null;
+  });
+  const boxKeys = useMemo(() => ({ onKeyDown: tabThroughBoxes(boxIds, focusBox) }), [boxIds, focusBox]);
+
   const focusY = focusNow && nowShown ? Math.max(0, nowTop - HEADER_HEIGHT - viewport.height / 3) : 0;
   const focusRef = useRef(focusY);
   focusRef.current = focusY;
@@ -136,9 +171,11 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     // A new row height moves every time, so the focus is taken again.
   }, [scrollKey, startWorkHour, endWorkHour, H, viewport.height]);
   useEffect(() => {
-    if (viewport.width === 0 || mirrored) return;
-    horizontal.current?.scrollTo({ x: Math.max(0, size.width - viewport.width), animated: false });
-  }, [scrollKey, viewport.width, size.width, mirrored]);
+    if (viewport.width === 0) return;
+    const x = Math.max(0, size.width - viewport.width);
+    if (!mirrored) horizontal.current?.scrollTo({ x, animated: false });
+    movedTo(x);
+  }, [scrollKey, viewport.width, size.width, mirrored, movedTo]);
 
   const [scrolled, setScrolled] = useState(false);
   const scrollTop = useRef(0);
@@ -189,7 +226,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
         ref={horizontal}
         horizontal
         scrollEnabled={!dragging}
+        testID="day-grid-horizontal"
         style={StyleSheet.absoluteFill}
+        onScroll={built.onScroll}
+        scrollEventThrottle={16}
         contentContainerStyle={[
           styles.horizontalContent,
           { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
@@ -210,7 +250,13 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           scrollEventThrottle={16}
         >
           <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
-            <EmployeeHeaderRow employees={sorted} columnWidth={W} darkMode={darkMode} mirrored={mirrored} />
+            <EmployeeHeaderRow
+              employees={sorted}
+              columnWidth={W}
+              darkMode={darkMode}
+              mirrored={mirrored}
+              range={range}
+            />
             {/* Once the hours scroll, their labels pass under the corner beside the band. */}
             {scrolled && (
               <View
@@ -235,6 +281,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               darkMode={darkMode}
               mirrored={mirrored}
               rowPress={rowPress}
+              range={range}
             />
             <SlotCursor
               employees={sorted}
@@ -247,6 +294,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               startAt={focusNow ? present : null}
               startKey={`${scrollKey ?? ''}|${focusNow}`}
               onPress={onPress}
+              focusBox={focusBox}
               onBox={eventOnPressAction}
             />
             <NowLine
@@ -256,19 +304,21 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               now={now}
               redraws={redraws}
             />
-            {columns.map((c) => (
-              <BoxColumn
-                key={c.column}
-                right={boxColumnRight(c.column, sorted.length, W, mirrored)}
-                columnWidth={W}
-                boxes={c.boxes}
-                selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
-                zoomLevel={H}
-                mirrored={mirrored}
-                darkMode={darkMode}
-                eventOnPressAction={eventOnPressAction}
-              />
-            ))}
+            {columns.map((c) =>
+              inRange(range, c.column) ? (
+                <BoxColumn
+                  key={c.column}
+                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+                  columnWidth={W}
+                  boxes={c.boxes}
+                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
+                  zoomLevel={H}
+                  mirrored={mirrored}
+                  darkMode={darkMode}
+                  eventOnPressAction={eventOnPressAction}
+                />
+              ) : null,
+            )}
           </BoxDragArea>
         </ScrollView>
       </ScrollView>
@@ -313,6 +363,7 @@ interface HourRowsProps {
   darkMode: boolean;
   mirrored: boolean;
   rowPress: Map<number, (employee: Employee, minute: number) => void>;
+  range: ColumnRange;
 }
 
 const HourRows = memo(function HourRows({
@@ -323,6 +374,7 @@ const HourRows = memo(function HourRows({
   darkMode,
   mirrored,
   rowPress,
+  range,
 }: HourRowsProps) {
   return (
     <>
@@ -337,6 +389,8 @@ const HourRows = memo(function HourRows({
           darkMode={darkMode}
           mirrored={mirrored}
           onPress={rowPress.get(h)!}
+          first={range.first}
+          last={range.last}
         />
       ))}
     </>
@@ -344,14 +398,14 @@ const HourRows = memo(function HourRows({
 });
 
 /** Tab and Shift+Tab on a box go to the next or previous box in time order; before the first, the cursor. */
-function tabThroughBoxes(boxIds: readonly string[]) {
+function tabThroughBoxes(boxIds: readonly string[], focusBox: (id: string) => boolean) {
   return (e: KeyEvent) => {
     if (e.key !== 'Tab') return;
     const at = boxIds.indexOf(keyTargetId(e));
     if (at === -1) return;
     const next = e.shiftKey ? (at === 0 ? CURSOR_ID : boxIds[at - 1]) : boxIds[at + 1];
     // Past the last box the focus leaves the grid as usual.
-    if (next && focusById(next)) e.preventDefault();
+    if (next && (next === CURSOR_ID ? focusById(next) : focusBox(next))) e.preventDefault();
   };
 }
 

@@ -5,15 +5,24 @@ import type { Employee } from '../service/records';
 import { HEADER_HEIGHT, columnOffset } from './geometry';
 import { HEADER_ROW_ID, fromColumnSide, lineSpan } from './gridLayout';
 import { themeFor } from '../core/theme';
+import { inRange, type ColumnRange } from './columnWindow';
 
 export interface EmployeeHeaderRowProps {
   employees: readonly Employee[];
   columnWidth: number;
   darkMode: boolean;
   mirrored: boolean;
+  /** The columns built (all when not given). */
+  range?: ColumnRange;
 }
 
-function EmployeeHeaderRowView({ employees, columnWidth: W, darkMode, mirrored }: EmployeeHeaderRowProps) {
+function EmployeeHeaderRowView({
+  employees,
+  columnWidth: W,
+  darkMode,
+  mirrored,
+  range,
+}: EmployeeHeaderRowProps) {
   const N = employees.length;
   const divider = themeFor(darkMode).ink;
   return (
@@ -28,6 +37,7 @@ function EmployeeHeaderRowView({ employees, columnWidth: W, darkMode, mirrored }
     >
       <View style={[styles.band, lineSpan(mirrored)]} />
       {employees.map((e, i) => {
+        if (range && !inRange(range, i)) return null;
         const side = fromColumnSide(columnOffset(i, N, W), mirrored);
         return (
           <React.Fragment key={`${e.id}-${i}`}>

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pointerOnly } from '../platform/access';
-import { touchOffsetY, type HourRowProps } from './hourRowProps';
+import { builtColumns, touchOffsetY, type HourRowProps } from './hourRowProps';
 import { columnOffset, minuteLines, slotMinuteAt, slotMinutes } from './geometry';
 import {
   fromColumnSide,
@@ -24,8 +24,11 @@ function HourRowView({
   darkMode,
   mirrored,
   onPress,
+  first,
+  last,
 }: HourRowProps) {
   const N = employees.length;
+  const built = builtColumns(N, first, last);
   const theme = themeFor(darkMode);
   const ink = theme.hourInk;
   const hasSlots = slotMinutes(H).length > 0;
@@ -33,7 +36,7 @@ function HourRowView({
     <View style={[styles.row, { height: H, backgroundColor: theme.grid }]} testID={`hour-row-${hour}`}>
       <View style={[styles.hourLine, lineSpan(mirrored), { backgroundColor: ink }]} />
       <View style={[styles.sideDivider, sideDivider(mirrored), { backgroundColor: ink }]} />
-      {employees.map((e, i) => (
+      {built.map((i) => (
         <View
           key={`d${i}`}
           style={[
@@ -59,16 +62,16 @@ function HourRowView({
       ))}
       <Text style={[styles.hourLabel, hourLabelPlace(mirrored), { color: ink }]}>{text}</Text>
       {hasSlots &&
-        employees.map((e, i) => (
+        built.map((i) => (
           <Pressable
             key={`s${i}`}
-            testID={`slot-${e.id}-${hour}`}
+            testID={`slot-${employees[i].id}-${hour}`}
             // The keyboard and screen readers reach the slots through the grid's cursor.
             {...pointerOnly}
             style={[styles.slot, fromColumnSide(columnOffset(i, N, W), mirrored), { width: W, height: H }]}
             onPress={(ev) => {
               const minute = slotMinuteAt(touchOffsetY(ev), H);
-              if (minute !== null) onPress(e, minute);
+              if (minute !== null) onPress(employees[i], minute);
             }}
           />
         ))}

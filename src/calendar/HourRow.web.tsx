@@ -2,8 +2,8 @@
 // gridSheet.web.ts). Lines and labels take the row's ink as their colour.
 import React, { memo, useMemo, type MouseEvent } from 'react';
 import { pointerOnly } from '../platform/access';
-import { touchOffsetY, type HourRowProps } from './hourRowProps';
-import { minuteLines, slotMinuteAt, slotMinutes } from './geometry';
+import { builtColumns, touchOffsetY, type HourRowProps } from './hourRowProps';
+import { columnOffset, minuteLines, slotMinuteAt, slotMinutes } from './geometry';
 import {
   fromColumnSide,
   hourLabelPlace,
@@ -27,20 +27,26 @@ function HourRowView({
   darkMode,
   mirrored,
   onPress,
+  first,
+  last,
 }: HourRowProps) {
   const N = employees.length;
+  const built = builtColumns(N, first, last);
+  const lo = Math.max(0, first ?? 0);
+  const hi = Math.min(N - 1, last ?? N - 1);
   const theme = themeFor(darkMode);
   const hasSlots = slotMinutes(H).length > 0;
   // The dividers and the slots stand in one run each, column by column from the side
   // column (see columnOffset): the browser then keeps a few positioned elements per row
-  // instead of hundreds, which it would otherwise walk at every frame.
+  // instead of hundreds, which it would otherwise walk at every frame. A run holds the
+  // built columns only, from the last one's edge.
   const run = useMemo(
     () =>
       ({
-        ...(fromColumnSide(0, mirrored) as object),
+        ...(fromColumnSide(columnOffset(hi, N, W), mirrored) as object),
         flexDirection: mirrored ? 'row' : 'row-reverse',
       }) as const,
-    [mirrored],
+    [mirrored, hi, N, W],
   );
   const rowStyle = useMemo(
     () => ({ height: H, backgroundColor: theme.grid, color: theme.hourInk }),
@@ -61,9 +67,9 @@ function HourRowView({
     <div className="dg-v dg-row" style={rowStyle} data-testid={`hour-row-${hour}`}>
       <div className="dg-v dg-hline" style={lineSpan(mirrored) as object} />
       <div className="dg-v dg-side" style={sideDivider(mirrored) as object} />
-      {N > 0 && (
-        <div className="dg-v dg-cols" style={{ ...run, width: (N - 1) * W + 1, columnGap: W - 1 }}>
-          {employees.map((e, i) => (
+      {built.length > 0 && (
+        <div className="dg-v dg-cols" style={{ ...run, width: (hi - lo) * W + 1, columnGap: W - 1 }}>
+          {built.map((i) => (
             <div key={`d${i}`} className="dg-col" />
           ))}
         </div>
@@ -86,12 +92,12 @@ function HourRowView({
       <div dir="auto" className="dg-t dg-hlabel" style={hourLabelPlace(mirrored) as object}>
         {text}
       </div>
-      {hasSlots && N > 0 && (
-        <div className="dg-v dg-slots" style={{ ...run, width: N * W }}>
-          {employees.map((e, i) => (
+      {hasSlots && built.length > 0 && (
+        <div className="dg-v dg-slots" style={{ ...run, width: (hi - lo + 1) * W }}>
+          {built.map((i) => (
             <div
               key={`s${i}`}
-              data-testid={`slot-${e.id}-${hour}`}
+              data-testid={`slot-${employees[i].id}-${hour}`}
               data-column={i}
               // The keyboard and screen readers reach the slots through the grid's cursor.
               {...pointerOnly}

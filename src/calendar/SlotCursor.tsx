@@ -37,6 +37,8 @@ export interface SlotCursorProps {
   onPress: (employee: Employee, hour: string, minute: number) => void;
   /** Enter on a booked slot: the box a tap there would open. */
   onBox?: (event: Event) => void;
+  /** Gives a box the focus, building its column first when it is not built. */
+  focusBox?: (id: string) => boolean;
 }
 
 export interface Spot {
@@ -145,6 +147,7 @@ function SlotCursorView(props: SlotCursorProps) {
     startKey = '',
     onPress,
     onBox,
+    focusBox = focusById,
   } = props;
   const perHour = slotsPerHour(H);
   const rows = hours.length * perHour;
@@ -272,7 +275,7 @@ function SlotCursorView(props: SlotCursorProps) {
     }
     if (e.key === 'Tab' && !e.shiftKey && boxIds.length > 0) {
       // On to the day's boxes, earliest first.
-      if (focusById(boxIds[0])) e.preventDefault();
+      if (focusBox(boxIds[0])) e.preventDefault();
       return;
     }
     const next = moveSpot({ row, column }, e.key, rows, columns, perHour);

@@ -5,7 +5,6 @@
 // The declarations are the ones react-native-web gives its views and texts, so the
 // picture is the same.
 import { colors, shades } from '../core/colors';
-import { skipWhileOffscreenCss } from '../platform/renderHints.web';
 
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
@@ -19,11 +18,11 @@ const SHEET = `
 .dg-one { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
 .dg-spoken { position: absolute; width: 1px; height: 1px; overflow: hidden; opacity: 0; }
 
-/* A column lies over the slots: only its boxes take the pointer. */
-.dg-column { position: absolute; top: 0; bottom: 0; pointer-events: none; ${skipWhileOffscreenCss} }
+/* A column lies over the slots: only its boxes take the pointer. Only the columns near
+   the screen are built, few enough for the browser to draw them all without skipping. */
+.dg-column { position: absolute; top: 0; bottom: 0; pointer-events: none; }
 .dg-column-frame { position: absolute; top: 0; bottom: 0; }
-.dg-box { position: absolute; overflow: hidden; cursor: pointer; touch-action: manipulation; pointer-events: auto;
-  ${skipWhileOffscreenCss} }
+.dg-box { position: absolute; overflow: hidden; cursor: pointer; touch-action: manipulation; pointer-events: auto; }
 .dg-appt { background-color: ${shades.APPOINTMENT}; border-width: 2px; border-radius: 5px; border-color: ${colors.DARK_GRAY}; }
 .dg-appt.dg-sel { border-color: ${colors.RED}; }
 .dg-block { background-color: ${colors.BLOCK_EVENT}; border-width: 1px; align-items: center; justify-content: center; }

@@ -13,6 +13,16 @@ export interface HourRowProps {
   darkMode: boolean;
   mirrored: boolean;
   onPress: (employee: Employee, minute: number) => void;
+  /** The columns built, first to last (all when not given); the others have no dividers or slots. */
+  first?: number;
+  last?: number;
+}
+
+/** The column indices from `first` to `last`, within the employees. */
+export function builtColumns(N: number, first = 0, last = N - 1): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(0, first); i <= Math.min(N - 1, last); i++) out.push(i);
+  return out;
 }
 
 /** Distance of a touch below the top of the element that caught it. */

@@ -7,6 +7,3 @@ import type { ViewStyle } from 'react-native';
  * all into layers (some 30 ms a frame at 2,000 boxes, whatever changed).
  */
 export const skipWhileOffscreen = { contentVisibility: 'auto' } as unknown as ViewStyle;
-
-/** The same hint as a CSS declaration, for elements drawn without react-native-web. */
-export const skipWhileOffscreenCss = 'content-visibility: auto;';
