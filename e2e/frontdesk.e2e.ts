@@ -313,6 +313,8 @@ describeBrowser('the front desk: keyboard and screen reader', () => {
     expect(title).toBe(texts.Gerenral_Error_Title_Message_Key);
     expect(reason).toBe(await byTestId(page, 'dialog-message').textContent());
     expect(reason.length).toBeGreaterThan(0);
+    // The alert's button takes the focus just after the alert shows.
+    await page.waitForFunction(() => !!document.activeElement?.closest('[role="alertdialog"]'));
     await page.keyboard.press('Enter');
 
     // The details panel is a named region, and its glyphs are not read.
