@@ -98,9 +98,24 @@ async function stop(page: Page) {
 
 async function dragOnce(page: Page, day: HeavyDay, run: number): Promise<Drag> {
   // An open box of an employee a few columns in, scrolled to the middle of the view.
-  const candidates = day.events.filter(
-    (e) => e.isLocked === '0' && e.end.getTime() - e.start.getTime() >= 30 * 60000,
+  // The grid builds only the columns near the view: the box is chosen among those built.
+  const built = new Set(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="event-box-"]')].map((el) =>
+        el.getAttribute('data-testid'),
+      ),
+    ),
   );
+  const candidates = day.events.filter(
+    (e) =>
+      e.isLocked === '0' &&
+      e.end.getTime() - e.start.getTime() >= 30 * 60000 &&
+      // An hour later it still ends before midnight, which the forms would refuse.
+      e.end.getDate() === e.start.getDate() &&
+      e.end.getHours() < 22 &&
+      built.has(`event-box-${e.id}`),
+  );
+  if (candidates.length === 0) throw new Error('no open box built near the view');
   const event = candidates[(run * 41 + 7) % candidates.length];
   const box = page.locator(`[data-testid="event-box-${event.id}"]`);
   await box.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
@@ -124,7 +139,8 @@ async function dragOnce(page: Page, day: HeavyDay, run: number): Promise<Drag> {
   // The drop: from the save's reply to the frame that draws the box in its new place.
   const drawn = page.evaluate(
     (id) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error(`box ${id} never drawn in its new place`)), 8000);
         const el0 = document.querySelector(`[data-testid="event-box-${id}"]`) as HTMLElement;
         const start = el0.getBoundingClientRect();
         const look = () => {
@@ -206,9 +222,12 @@ async function main() {
     await tid('login-username').fill(day.signIn.username);
     await tid('login-password').fill(day.signIn.password);
     await tid('login-button').click();
+    // The day is in: the busy overlay gone and the boxes near the view built.
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="event-box-"]').length === n,
-      day.events.length,
+      () =>
+        !document.querySelector('[data-testid="loader-view"]') &&
+        document.querySelectorAll('[data-testid^="event-box-"]').length > 0,
+      undefined,
       { timeout: 30_000 },
     );
     await page.waitForTimeout(1000);
