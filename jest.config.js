@@ -57,8 +57,8 @@ module.exports = {
         '<rootDir>/*.config.test.ts',
       ],
       // One throwaway PostgreSQL cluster for the run; each back-office suite makes its own databases in it.
-      globalSetup: '<rootDir>/backoffice/pgsetup.ts',
-      globalTeardown: '<rootDir>/backoffice/pgteardown.ts',
+      globalSetup: '<rootDir>/backoffice/testing/pgsetup.ts',
+      globalTeardown: '<rootDir>/backoffice/testing/pgteardown.ts',
     },
   ],
 };

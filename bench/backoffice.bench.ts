@@ -14,8 +14,8 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { EventFields, Store } from '../backoffice/store';
-import { envelope, TEST_NAMESPACE, TEST_TOKEN } from '../backoffice/testing';
+import type { EventFields, Store } from '../backoffice/stores/store';
+import { envelope, TEST_NAMESPACE, TEST_TOKEN } from '../backoffice/testing/testing';
 
 interface LoadResult {
   requests: { total: number };
@@ -188,7 +188,7 @@ interface Served {
 
 // Child: seed, serve every version and the floor, check they all give the same bytes, report the addresses.
 async function serve(): Promise<void> {
-  const { baseServer } = await import('../backoffice/server');
+  const { baseServer } = await import('../backoffice/http/server');
   const versions: [string, Version][] = [['', await loadVersion(resolve(__dirname, '..'))]];
   const baseline = process.env.BACKOFFICE_BENCH_BASELINE;
   if (baseline) versions.push(['baseline', await loadVersion(resolve(baseline))]);

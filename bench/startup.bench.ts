@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
+import { startBackoffice } from '../backoffice/http/server';
 import { findChromium } from '../e2e/chromium';
 import { benchExport, median, round } from './webExport';
 

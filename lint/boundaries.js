@@ -3,7 +3,7 @@
 // - outside src/service nothing reaches the transport, the operations, the reply readers or the XML reader:
 //   screens and the store go through the asynchronous actions;
 // - Platform and I18nManager are read only in src/platform;
-// - colour values live only in src/core/colors.ts, Hebrew texts only in src/core/texts.ts.
+// - colour values live only in src/base/colors.ts, Hebrew texts only in src/base/texts.ts.
 
 const APP = ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'];
 const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*TestKit.tsx', 'src/testing/**'];
@@ -54,15 +54,15 @@ const COLOUR_NAMES = [
 ];
 const COLOUR = `/^(#[0-9a-fA-F]{3,8}|rgba?[(].*|hsla?[(].*|${COLOUR_NAMES.join('|')})$/`;
 const colourRules = [
-  { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from src/core/colors.ts.' },
-  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from src/core/colors.ts.' },
+  { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from src/base/colors.ts.' },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from src/base/colors.ts.' },
 ];
 
 const HEBREW = '/[\\u0590-\\u05FF]/';
 const hebrewRules = [
-  { selector: `Literal[value=${HEBREW}]`, message: 'Hebrew texts come from src/core/texts.ts.' },
-  { selector: `TemplateElement[value.raw=${HEBREW}]`, message: 'Hebrew texts come from src/core/texts.ts.' },
-  { selector: `JSXText[value=${HEBREW}]`, message: 'Hebrew texts come from src/core/texts.ts.' },
+  { selector: `Literal[value=${HEBREW}]`, message: 'Hebrew texts come from src/base/texts.ts.' },
+  { selector: `TemplateElement[value.raw=${HEBREW}]`, message: 'Hebrew texts come from src/base/texts.ts.' },
+  { selector: `JSXText[value=${HEBREW}]`, message: 'Hebrew texts come from src/base/texts.ts.' },
 ];
 
 const imports = (options) => ({ 'no-restricted-imports': ['error', options] });
@@ -85,11 +85,11 @@ const boundaries = [
   },
   {
     files: APP,
-    ignores: [...TESTS, 'src/core/colors.ts', 'src/core/texts.ts'],
+    ignores: [...TESTS, 'src/base/colors.ts', 'src/base/texts.ts'],
     rules: syntax([...colourRules, ...hebrewRules]),
   },
-  { files: ['src/core/colors.ts'], rules: syntax(hebrewRules) },
-  { files: ['src/core/texts.ts'], rules: syntax(colourRules) },
+  { files: ['src/base/colors.ts'], rules: syntax(hebrewRules) },
+  { files: ['src/base/texts.ts'], rules: syntax(colourRules) },
 ];
 
 module.exports = { boundaries };

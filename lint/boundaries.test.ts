@@ -22,13 +22,13 @@ const cases: [string, string, string, RegExp | null][] = [
   ['Expo in the service', 'src/service/x.ts', "import * as S from 'expo-secure-store';\n", /plain Node/],
   [
     'navigation in the service',
-    'src/service/actions/x.ts',
+    'src/state/thunks/x.ts',
     "import '@react-navigation/native';\n",
     /plain Node/,
   ],
   [
     'the store from the service',
-    'src/service/actions/x.ts',
+    'src/state/thunks/x.ts',
     "import type { AppThunk } from '../../core/store';\n",
     null,
   ],
@@ -40,7 +40,7 @@ const cases: [string, string, string, RegExp | null][] = [
   ],
   [
     'operations from the store',
-    'src/core/store/x.ts',
+    'src/state/x.ts',
     "import * as op from '../../service/operations';\n",
     /transport/,
   ],
@@ -66,7 +66,7 @@ const cases: [string, string, string, RegExp | null][] = [
   ['Platform in a screen', 'src/forms/X.tsx', "import { Platform } from 'react-native';\n", /src\/platform/],
   [
     'I18nManager in a control',
-    'src/core/controls/X.tsx',
+    'src/ui/X.tsx',
     "import { I18nManager } from 'react-native';\n",
     /src\/platform/,
   ],
@@ -80,13 +80,13 @@ const cases: [string, string, string, RegExp | null][] = [
     /colors\.ts/,
   ],
   ['a colour in JSX', 'src/forms/X.tsx', 'export const x = <Glyph color="#EAB609" />;\n', /colors\.ts/],
-  ['a colour in the colour module', 'src/core/colors.ts', "export const c = { RED: '#ff5722' };\n", null],
+  ['a colour in the colour module', 'src/base/colors.ts', "export const c = { RED: '#ff5722' };\n", null],
   ['a word that is not a colour', 'src/lists/X.tsx', "export const mode = 'redraw';\n", null],
   ['a Hebrew literal in a screen', 'src/settings/X.tsx', "export const t = 'שלום';\n", /texts\.ts/],
   ['a Hebrew template', 'src/calendar/X.tsx', 'export const t = (n: number) => `יום ${n}`;\n', /texts\.ts/],
   ['Hebrew JSX text', 'src/lists/X.tsx', 'export const x = <Text>לקוחות</Text>;\n', /texts\.ts/],
   ['Hebrew in the service', 'src/service/records.ts', "export const d = 'מטלה';\n", /texts\.ts/],
-  ['Hebrew in the texts module', 'src/core/texts.ts', "export const t = { A: 'שלום' };\n", null],
+  ['Hebrew in the texts module', 'src/base/texts.ts', "export const t = { A: 'שלום' };\n", null],
   ['Hebrew test data', 'src/lists/X.test.tsx', "export const name = 'דנה';\n", null],
 ];
 
@@ -102,11 +102,11 @@ describe('layer boundaries', () => {
   });
 
   it('npm run lint fails on a breach in a real file', async () => {
-    const [clean] = await eslint.lintFiles(['src/core/controls/ActionButton.tsx']);
+    const [clean] = await eslint.lintFiles(['src/ui/ActionButton.tsx']);
     expect(clean.errorCount).toBe(0);
     const [result] = await eslint.lintText(
       "import { Platform } from 'react-native';\nexport const ios = Platform.OS === 'ios';\n",
-      { filePath: 'src/core/controls/ActionButton.tsx' },
+      { filePath: 'src/ui/ActionButton.tsx' },
     );
     expect(result.errorCount).toBeGreaterThan(0);
   });

@@ -3,7 +3,7 @@
 // working hour whatever the screen has in view.
 import React, { memo, useMemo } from 'react';
 import { createPortal } from 'react-dom';
-import { texts } from '../core/texts';
+import { texts } from '../base/texts';
 import type { Employee, Event } from '../service/records';
 import { dayTitle } from './DayNavigatorBar';
 import { dayNumber, twoDigits, type HourInput } from './geometry';

@@ -7,8 +7,8 @@ import {
   confirmPicker,
   openPickerSettings,
   pickerIsOpen,
-} from '../platform/testing/pickerDriver';
-import { androidPickerDialog } from '../platform/testing/androidPickerDialog';
+} from '../testing/pickerDriver';
+import { androidPickerDialog } from '../testing/androidPickerDialog';
 
 describe('ChoiceField', () => {
   test('editable with an empty value shows the placeholder and the arrow and runs onPress', async () => {

@@ -1,5 +1,5 @@
 import type { Client, Employee } from '../service/records';
-import { texts } from '../core/texts';
+import { texts } from '../base/texts';
 
 /** Start strictly before end, by hours and minutes only (the date parts are ignored). */
 export function startsBeforeEnd(from: Date, to: Date): boolean {
