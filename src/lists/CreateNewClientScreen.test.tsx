@@ -15,7 +15,7 @@ jest.mock('../state/thunks', () => ({
 }));
 
 const flags = (busy: boolean, success: boolean, error: boolean) => ({
-  type: ADD_CLIENT,
+  type: ADD_CLIENT as typeof ADD_CLIENT,
   addClientLoader: busy,
   addClientSuccess: success,
   addClientError: error,

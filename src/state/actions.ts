@@ -1,4 +1,3 @@
-import type { UnknownAction } from 'redux';
 import type { CancelledAppointment, Client, Employee, Event } from '../service/records';
 import { VALUE_1, VALUE_2, VALUE_3, MAIN_TABLE_SIDE_WIDTH } from '../base/constants';
 import { startWindowWidth } from '../base/windowWidth';
@@ -7,7 +6,7 @@ import * as T from './actionTypes';
 // Every action is a plain record: a `type` text and named fields. A field an
 // action does not carry is read by the reducers as none.
 
-export interface LoginEventAction {
+export type LoginEventAction = {
   type: typeof T.LOGIN_EVENT;
   loginSuccess: boolean;
   loginLoading: boolean;
@@ -18,28 +17,28 @@ export interface LoginEventAction {
   password?: string;
   groupid?: string;
   employees?: Employee[] | null;
-}
+};
 
-export interface EventFlagsAction {
+export type EventFlagsAction = {
   type: typeof T.ADD_EVENT;
   addRegularEventLoader: boolean;
   addRegularEventSuccess: boolean;
   addRegularEventError: boolean;
-}
+};
 
-export interface BlockEventFlagsAction {
+export type BlockEventFlagsAction = {
   type: typeof T.ADD_BLOCK_EVENT;
   addBlockEventLoader: boolean;
   addBlockEventSuccess: boolean;
   addBlockEventError: boolean;
-}
+};
 
-export interface ClientFlagsAction {
+export type ClientFlagsAction = {
   type: typeof T.ADD_CLIENT;
   addClientLoader: boolean;
   addClientSuccess: boolean;
   addClientError: boolean;
-}
+};
 
 type AppActionShape =
   | LoginEventAction
@@ -77,8 +76,8 @@ type AppActionShape =
       getAppointmentstsLoader: boolean;
     };
 
-// Each shape is also an UnknownAction, so the typed dispatch takes it as it is.
-export type AppAction = AppActionShape & UnknownAction;
+// Exactly these shapes: a misspelt or missing field in a dispatched action is a type error.
+export type AppAction = AppActionShape;
 
 export const changeZoomLevel = (height: number): AppAction => ({ type: T.CHANGE_ZOOM_LEVEL, data: height });
 export const getZoomLevel = (): AppAction => ({ type: T.GET_ZOOM_LEVEL });

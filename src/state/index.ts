@@ -1,12 +1,8 @@
-import {
-  applyMiddleware,
-  combineReducers,
-  legacy_createStore as createStore,
-  type UnknownAction,
-} from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import * as r from './reducers';
+import type { AppAction } from './actions';
 
 // The nine slices, in this order.
 export const rootReducer = combineReducers({
@@ -25,17 +21,20 @@ export type RootState = ReturnType<typeof rootReducer>;
 
 // Plain redux with thunks is all the app needs; the toolkit would bring immer and its own builders into
 // the web bundle for nothing. Dates and records live in the store as they are.
-export function makeStore(preloaded?: Partial<RootState>) {
-  return createStore(
+// The app dispatches only its own actions and thunks (Redux's own init actions never pass through it).
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+export type AppStore = Omit<Store<RootState, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
+
+export function makeStore(preloaded?: Partial<RootState>): AppStore {
+  const store = createStore(
     rootReducer,
     preloaded as RootState | undefined,
-    applyMiddleware<ThunkDispatch<RootState, unknown, UnknownAction>, RootState>(thunk),
+    applyMiddleware<AppDispatch, RootState>(thunk),
   );
+  // The reducers read any action (and ignore a stranger's); the app's dispatch takes only its own.
+  return store as unknown as AppStore;
 }
-
-export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();

@@ -18,6 +18,7 @@ import {
   selectToHour,
   SELECT_CLIENT,
   SELECT_EMPLOYEE,
+  type AppStore,
   type RootState,
 } from '.';
 import { makeClient, makeEmployee, type Event } from '../service/records';
@@ -27,9 +28,14 @@ const dana = makeEmployee({ id: '3', username: 'dana', companyName: 'מספרה'
 const noa = makeClient({ id: '9', name: 'נועה', phoneNumber: '0501234567', notes: null, isviewed: '0' });
 const anEvent = { eventId: '1' } as Event;
 
+// Hand-made, half-formed and foreign actions, as any caller of a plain Redux store could send them;
+// the app's own dispatch takes only whole app actions.
+const sendRaw = (store: AppStore, action: { type: string }) =>
+  (store.dispatch as (a: unknown) => unknown)(action);
+
 function stateAfter(...actions: { type: string }[]): RootState {
   const store = makeStore();
-  for (const a of actions) store.dispatch(a);
+  for (const a of actions) sendRaw(store, a);
   return store.getState();
 }
 
@@ -235,7 +241,7 @@ describe('reducers', () => {
     (action) => {
       const store = makeStore();
       const before = store.getState();
-      store.dispatch(action);
+      sendRaw(store, action);
       expect(store.getState()).toBe(before);
     },
   );
@@ -253,7 +259,7 @@ describe('reducers', () => {
       selectMainCalendarDate(new Date(2021, 0, 1)),
       changeZoomLevel(60),
     ];
-    for (const a of actions) store.dispatch(a);
+    for (const a of actions) sendRaw(store, a);
     expect(JSON.stringify(snapshots[0])).toBe(frozen);
   });
 

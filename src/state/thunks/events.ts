@@ -1,11 +1,5 @@
 import type { AppThunk } from '..';
-import {
-  ADD_BLOCK_EVENT,
-  ADD_EVENT,
-  DELETE_EVENT,
-  GET_ALL_EVENTS,
-  GET_EVENTS,
-} from '../actionTypes';
+import { ADD_BLOCK_EVENT, ADD_EVENT, DELETE_EVENT, GET_ALL_EVENTS, GET_EVENTS } from '../actionTypes';
 import {
   addNewBlockEvent,
   addNewEvent,

@@ -1,7 +1,6 @@
 // The two shapes every remote action takes: a change that ends in outcome flags,
 // and a query whose reply fills a list.
-import type { UnknownAction } from 'redux';
-import type { AppThunk } from '..';
+import type { AppAction, AppThunk } from '..';
 import { describeError, logError } from '../../base/log';
 import type { SoapResult } from '../../service/soap';
 import { startRequest, type QueryKind } from './latest';
@@ -9,7 +8,7 @@ import { startRequest, type QueryKind } from './latest';
 type Dispatch = Parameters<AppThunk>[0];
 
 /** The busy, success and error flags of one kind of change, as one action. */
-export type ChangeFlags = (busy: boolean, success: boolean, error: boolean) => UnknownAction;
+export type ChangeFlags = (busy: boolean, success: boolean, error: boolean) => AppAction;
 
 /**
  * One add or update: busy, then done (a result element came back) or failed.
@@ -40,10 +39,10 @@ export async function runLatestQuery<T>(
   dispatch: Dispatch,
   kind: QueryKind,
   query: {
-    loading: UnknownAction;
+    loading: AppAction;
     call: () => Promise<SoapResult>;
     read: (result: SoapResult) => T[];
-    settled: (list: T[]) => UnknownAction;
+    settled: (list: T[]) => AppAction;
     catchText: string;
   },
 ): Promise<void> {
