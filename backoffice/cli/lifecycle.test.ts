@@ -14,7 +14,14 @@ import { readEvents, readLoginResult } from '../../src/service/readers';
 import { openDatabase, SCHEMA_VERSION } from '../stores/db';
 import { openStore } from '../stores/open';
 import { openSqliteStore } from '../stores/repo';
-import { createEvent, createGroup, createUser, listCancellations, listClients, listEvents } from '../stores/fixtures';
+import {
+  createEvent,
+  createGroup,
+  createUser,
+  listCancellations,
+  listClients,
+  listEvents,
+} from '../stores/fixtures';
 import { localDay } from '../stores/dates';
 import { seedDemo } from './seed';
 import { startBackoffice } from '../http/server';

@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGroup, createUser } from '../stores/fixtures';
 import { SERVICE_PATH } from './server';
-import { envelope, startTestBackoffice, TEST_NAMESPACE, TEST_TOKEN, type TestBackoffice } from '../testing/testing';
+import {
+  envelope,
+  startTestBackoffice,
+  TEST_NAMESPACE,
+  TEST_TOKEN,
+  type TestBackoffice,
+} from '../testing/testing';
 
 const ROOT = join(__dirname, '..', '..');
 let dir: string;

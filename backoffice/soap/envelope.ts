@@ -1,5 +1,7 @@
 import { SaxesParser } from 'saxes';
-import { readPlainDocument, type PlainRules } from './plainxml';
+import { readPlainDocument, type Node, type PlainRules } from './plainxml';
+
+export type { Node };
 
 // The back office reads requests with namespaces resolved: it must know the SOAP envelope's namespace and
 // answer in the namespace of the operation element, which the app's plain reader does not keep.
@@ -12,17 +14,6 @@ export const MAX_TEXT = 16 * 1024;
 export const MAX_ELEMENTS = 20000;
 export const MAX_ATTRIBUTES_PER_ELEMENT = 256;
 export const MAX_ATTRIBUTES = 20000;
-
-export interface Node {
-  local: string;
-  uri: string;
-  text: string;
-  children: Node[];
-  /** Carries soap:mustUnderstand="1". */
-  mustUnderstand?: true;
-  /** The soap:actor attribute's value, when it has one. */
-  actor?: string;
-}
 
 export class ClientFault extends Error {}
 export class VersionFault extends Error {}

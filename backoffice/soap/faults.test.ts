@@ -10,9 +10,21 @@ import {
   searchCancelAppointments,
   searchCustomer,
 } from '../../src/service/operations';
-import { readCancelledAppointments, readClients, readEvents, readLoginResult } from '../../src/service/readers';
+import {
+  readCancelledAppointments,
+  readClients,
+  readEvents,
+  readLoginResult,
+} from '../../src/service/readers';
 import { parseXml, type XmlElement } from '../../src/service/xml';
-import { createEvent, createGroup, createUser, listCancellations, listClients, listEvents } from '../stores/fixtures';
+import {
+  createEvent,
+  createGroup,
+  createUser,
+  listCancellations,
+  listClients,
+  listEvents,
+} from '../stores/fixtures';
 import { SIGN_IN_FIRST } from '../http/server';
 import {
   describeEachEngine,

@@ -1,10 +1,20 @@
-import type { Node } from './envelope';
-
 // A quick reader for the plain XML that SOAP clients write: a declaration, elements with ASCII names, namespace
 // declarations and other attributes with plain ASCII values, and texts with the five named entities. Anything
 // else (comments, CDATA, processing instructions, character references, carriage returns, non-ASCII names or
 // attribute values, a document near a limit) gives null, and the full reader takes the document from the start,
 // with its own errors. So for every document the quick reader answers, the full reader gives the same tree.
+
+/** An element as the back office reads it: local name, namespace, decoded text, children in order. */
+export interface Node {
+  local: string;
+  uri: string;
+  text: string;
+  children: Node[];
+  /** Carries soap:mustUnderstand="1". */
+  mustUnderstand?: true;
+  /** The soap:actor attribute's value, when it has one. */
+  actor?: string;
+}
 
 export interface PlainRules {
   maxDepth: number;

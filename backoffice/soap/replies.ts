@@ -1,6 +1,6 @@
 import { SOAP_ENV } from './envelope';
 import { EVENT_REPLY_COLUMNS, EVENT_REPLY_FIELDS } from './fields';
-import type { CancellationRow, ClientRow, EventRow, UserRow } from '../stores/store';
+import type { CancellationRow, ClientRow, EventRow, UserRow } from './rows';
 
 // A carriage return written as itself would be read back as a line feed (XML normalises line ends).
 const SPECIAL = /[&<>"\r]/;

@@ -1,7 +1,7 @@
 // Where the change feed's notices come from: each committed write to a salon's events names the salon and the
 // day it touched. SQLite tells this process only; PostgreSQL tells every process through LISTEN/NOTIFY.
 import pg from 'pg';
-import type { PostgresStore } from './postgres';
+import { NOTIFY_CHANNEL, type PostgresStore } from './postgres';
 import { SqliteStore } from './repo';
 import type { Store } from './store';
 
@@ -20,7 +20,6 @@ export interface ChangeSource {
   close(): Promise<void>;
 }
 
-export const NOTIFY_CHANNEL = 'salon_day_changed';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A change read from a NOTIFY payload; null for anything else. */

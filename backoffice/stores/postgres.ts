@@ -1,9 +1,8 @@
 import pg from 'pg';
-import { NOTIFY_CHANNEL } from './changes';
 import { EVENT_TEXT_FIELDS } from '../soap/fields';
 import { eventRecordSql } from '../soap/replies';
-import type { SessionData, SessionRecord } from '../ops/sessions';
-import type { Lock, ThrottleData } from '../ops/throttle';
+import type { SessionData, SessionRecord } from './sessionData';
+import type { Lock, ThrottleData } from './throttleData';
 import {
   BLOCK_TASK_DESCRIPTION,
   eventSearchKey,
@@ -21,6 +20,9 @@ import {
   type Store,
   type UserRow,
 } from './store';
+
+// The channel the day-version trigger notifies at commit; each process's change feed listens on it.
+export const NOTIFY_CHANNEL = 'salon_day_changed';
 
 // The PostgreSQL store: the same tables as the SQLite file, for many salons served by several processes.
 // Dates stay the local texts the SQLite file holds, under the "C" collation, so they sort and compare as there

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from './db';
-import { sqliteSessionData, type SessionData } from '../ops/sessions';
-import { sqliteThrottleData, type ThrottleData } from '../ops/throttle';
+import { sqliteSessionData, type SessionData } from './sessionData';
+import { sqliteThrottleData, type ThrottleData } from './throttleData';
 import { EVENT_TEXT_FIELDS } from '../soap/fields';
 import {
   BLOCK_TASK_DESCRIPTION,

@@ -1,50 +1,15 @@
 // The one storage interface of the back office. Two engines implement it, each with its own SQL:
 // repo.ts (SQLite, one salon, the embedded default) and postgres.ts (many salons, several processes).
-import type { EventTextField } from '../soap/fields';
-import type { SessionData } from '../ops/sessions';
-import type { ThrottleData } from '../ops/throttle';
+import type { CancellationRow, ClientRow, EventFields, EventRow, UserRow } from '../soap/rows';
+import type { SessionData } from './sessionData';
+import type { ThrottleData } from './throttleData';
 
 export const MAX_SEARCH_RESULTS = 200;
 // A day is drawn whole, so it gets a far higher cap than a search.
 export const MAX_DAY_EVENTS = 5000;
 export const BLOCK_TASK_DESCRIPTION = 'מטלה';
 
-export interface UserRow {
-  id: number;
-  group_id: number;
-  username: string;
-  full_name: string;
-  company_name: string;
-  password_hash: string;
-}
-
-export interface ClientRow {
-  id: number;
-  group_id: number;
-  full_name: string;
-  mobile: string;
-  remark: string;
-  isviewed: string;
-}
-
-export type EventFields = { [K in EventTextField]: string };
-export interface EventRow extends EventFields {
-  id: number;
-  user_id: number;
-}
-
-export interface CancellationRow {
-  id: number;
-  group_id: number;
-  event_id: number | null;
-  user_id: number | null;
-  canceled_at: string;
-  customer_name: string;
-  cancel_reason: string;
-  event_name: string;
-  start_dtime: string;
-  end_dtime: string;
-}
+export type { CancellationRow, ClientRow, EventFields, EventRow, UserRow };
 
 export interface NewUser {
   groupId: number;

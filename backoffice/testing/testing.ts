@@ -9,7 +9,12 @@ import pg from 'pg';
 import { openStore } from '../stores/open';
 import type { PostgresStore } from '../stores/postgres';
 import { SqliteStore } from '../stores/repo';
-import { startBackoffice, SERVICE_PATH, type BackofficeOptions, type RunningBackoffice } from '../http/server';
+import {
+  startBackoffice,
+  SERVICE_PATH,
+  type BackofficeOptions,
+  type RunningBackoffice,
+} from '../http/server';
 import type { Store } from '../stores/store';
 
 export const TEST_TOKEN = '0b7c9a52-3f1e-4d8a-9c6b-2e5f7a1d4c83';
