@@ -9,7 +9,7 @@ import { showAlert } from '../platform/dialogs';
 import { resetAddEventData, resetBlockAddEventData } from '../state/thunks';
 import { refreshHeldDay } from '../state/thunks/heldDay';
 import { isBlockTask, type Employee, type Event } from '../service/records';
-import { editOf, editProblem, editUpdate, type EventEdit } from '../forms/eventEdit';
+import { editOf, editProblem, editUpdate, type EventEdit } from '../state/thunks/eventEdit';
 import { placeClock, placeOf, placeTimes, type Place } from './boxDrag';
 
 /** How long the notice with its undo button stays. */

@@ -8,8 +8,8 @@ import { formClash } from './clashPlace';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
-import { blockTaskProblem } from './validation';
-import { editProblem, editUpdate } from './eventEdit';
+import { blockTaskProblem } from '../state/validation';
+import { editProblem, editUpdate } from '../state/thunks/eventEdit';
 
 export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'CreateBlockEventScreen'>) {
   const dispatch = useAppDispatch();

@@ -14,8 +14,8 @@ import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
-import { appointmentProblem } from './validation';
-import { editProblem, editUpdate } from './eventEdit';
+import { appointmentProblem } from '../state/validation';
+import { editProblem, editUpdate } from '../state/thunks/eventEdit';
 import { themeFor } from '../base/theme';
 import type { EditParams, ScreenProps } from '../navigation/routes';
 

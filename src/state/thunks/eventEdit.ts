@@ -1,10 +1,10 @@
 // What the edit forms send for an existing appointment or block task, and what they
 // refuse: one place, so that anything else that changes a booking (a drag on the
 // grid) sends and refuses exactly what the forms do.
-import type { AppThunk } from '../state';
-import { updateBlockTaskEvent, updateEvent } from '../state/thunks';
-import { isBlockTask, type Employee, type Event } from '../service/records';
-import { appointmentProblem, blockTaskProblem } from './validation';
+import type { AppThunk } from '..';
+import { updateBlockTaskEvent, updateEvent } from '.';
+import { isBlockTask, type Employee, type Event } from '../../service/records';
+import { appointmentProblem, blockTaskProblem } from '../validation';
 
 /** An existing booking as an edit form holds it. */
 export interface EventEdit {
