@@ -72,7 +72,9 @@ async function coldLoad(browser: Browser, url: string, withLogin: boolean): Prom
     );
     const load: Load = { fcp: (await fcp.jsonValue()) as number, longTasks: 0, longestTask: 0 };
     if (withLogin) {
-      const drawn = await page.waitForFunction(() => (window as unknown as { __appDrawn?: number }).__appDrawn);
+      const drawn = await page.waitForFunction(
+        () => (window as unknown as { __appDrawn?: number }).__appDrawn,
+      );
       load.appDrawn = (await drawn.jsonValue()) as number;
     }
     if (withLogin) {

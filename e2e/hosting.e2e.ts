@@ -8,7 +8,12 @@ import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { createEvent, listClients } from '../backoffice/stores/fixtures';
 import { openStore } from '../backoffice/stores/open';
-import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster, type Cluster } from '../backoffice/testing/pgcluster';
+import {
+  MISSING_POSTGRES_MESSAGE,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../backoffice/testing/pgcluster';
 import type { Store } from '../backoffice/stores/store';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {

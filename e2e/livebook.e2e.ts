@@ -8,7 +8,12 @@ import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createEvent, listEvents } from '../backoffice/stores/fixtures';
 import { openStore } from '../backoffice/stores/open';
-import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster, type Cluster } from '../backoffice/testing/pgcluster';
+import {
+  MISSING_POSTGRES_MESSAGE,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../backoffice/testing/pgcluster';
 import type { Store } from '../backoffice/stores/store';
 import { clashTexts, liveTexts, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';

@@ -6,7 +6,14 @@ import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamesp
 import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
 import { systemClock, type Clock } from '../ops/clock';
 import { refuseUpgrades, registerFeed, type FeedOptions } from './feed';
-import { checkPassword, credentials, eventsOfUsersOnDay, handlers, loginReply, type Scope } from '../ops/handlers';
+import {
+  checkPassword,
+  credentials,
+  eventsOfUsersOnDay,
+  handlers,
+  loginReply,
+  type Scope,
+} from '../ops/handlers';
 import { openStore } from '../stores/open';
 import { ReplyCache } from '../ops/replycache';
 import { fault, response, type FaultCode } from '../soap/replies';

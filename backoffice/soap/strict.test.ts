@@ -9,7 +9,13 @@ import { backupDatabase, restoreDatabase } from '../stores/backup';
 import { migrate, openDatabase } from '../stores/db';
 import { createGroup, createUser } from '../stores/fixtures';
 import { SqliteStore } from '../stores/repo';
-import { describeEachEngine, envelope, post, startTestBackoffice, type TestBackoffice } from '../testing/testing';
+import {
+  describeEachEngine,
+  envelope,
+  post,
+  startTestBackoffice,
+  type TestBackoffice,
+} from '../testing/testing';
 
 // The last schema version whose day records held a carriage return as itself.
 const BEFORE_CR_ESCAPE = 5;

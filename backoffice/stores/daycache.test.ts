@@ -7,7 +7,13 @@ import { openStore } from './open';
 import { accepted, Peer } from '../testing/peer';
 import { buildServer, SERVICE_PATH } from '../http/server';
 import type { Store } from './store';
-import { describeEachEngine, freshDatabase, TEST_NAMESPACE, TEST_TOKEN, type TestDatabase } from '../testing/testing';
+import {
+  describeEachEngine,
+  freshDatabase,
+  TEST_NAMESPACE,
+  TEST_TOKEN,
+  type TestDatabase,
+} from '../testing/testing';
 
 const DAY = '2031-04-07';
 

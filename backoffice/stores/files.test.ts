@@ -21,11 +21,15 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function cli(args: string[], dbPath: string): { status: number | null; out: string; err: string } {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'backoffice', 'cli', 'cli.ts'), ...args], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, BACKOFFICE_DB: dbPath },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'backoffice', 'cli', 'cli.ts'), ...args],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, BACKOFFICE_DB: dbPath },
+    },
+  );
   return { status: run.status, out: run.stdout, err: run.stderr };
 }
 

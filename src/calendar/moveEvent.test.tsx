@@ -9,12 +9,7 @@ import { makeStore, type AppStore, type RootState } from '../state';
 import { initialSelector } from '../state/reducers';
 import { clashTexts, moveTexts, texts } from '../base/texts';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { BLOCK_TASK_DESCRIPTION, makeEmployee, type Employee, type Event } from '../service/records';
 import { renderWithStore } from '../testing/renderWithStore';
 import { event as makeForm, useNodeFetch } from '../testing/forms';

@@ -5,12 +5,7 @@ import { texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
 import * as actions from '../state/thunks';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
 import { cancelPicker, openPickerSettings, pickerIsOpen } from '../testing/pickerDriver';
 import { dana, day, event, formStore, noa, pause, renderForm, t, useNodeFetch } from '../testing/forms';

@@ -5,15 +5,21 @@ import { texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
 import * as actions from '../state/thunks';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { CreateNewEventScreen } from './CreateNewEventScreen';
 import { pickInField } from '../testing/pickerDriver';
-import { dana, day, event, formStore, noa, pause, renderForm, rotem, t, useNodeFetch } from '../testing/forms';
+import {
+  dana,
+  day,
+  event,
+  formStore,
+  noa,
+  pause,
+  renderForm,
+  rotem,
+  t,
+  useNodeFetch,
+} from '../testing/forms';
 
 jest.mock('../navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
 jest.mock('../state/thunks', () => {

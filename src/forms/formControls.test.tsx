@@ -2,12 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ChoiceField } from './ChoiceField';
 import { DateTimeField } from './DateTimeField';
-import {
-  cancelPicker,
-  confirmPicker,
-  openPickerSettings,
-  pickerIsOpen,
-} from '../testing/pickerDriver';
+import { cancelPicker, confirmPicker, openPickerSettings, pickerIsOpen } from '../testing/pickerDriver';
 import { androidPickerDialog } from '../testing/androidPickerDialog';
 
 describe('ChoiceField', () => {

@@ -7,16 +7,22 @@ import { makeStore } from '../state';
 import { clashTexts, liveTexts, texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import type { Event } from '../service/records';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
 import { CreateNewEventScreen } from './CreateNewEventScreen';
-import { dana, day, event, formStore, noa, pause, renderForm, rotem, t, useNodeFetch } from '../testing/forms';
+import {
+  dana,
+  day,
+  event,
+  formStore,
+  noa,
+  pause,
+  renderForm,
+  rotem,
+  t,
+  useNodeFetch,
+} from '../testing/forms';
 
 jest.mock('../navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
 
