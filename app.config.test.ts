@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { colors } from './src/core/colors';
+import { colors } from './src/base/colors';
 import { ICON_BACKGROUND, SPLASH_BACKGROUND } from './app.config';
 
 // Generates both native projects from the app configuration in a temp copy

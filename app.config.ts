@@ -11,7 +11,7 @@ if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(appId)) {
 }
 
 // The config loader cannot read the app's TypeScript modules; a test holds these
-// to src/core/colors.ts (the accent, and the header grey behind the splash logo).
+// to src/base/colors.ts (the accent, and the header grey behind the splash logo).
 export const ICON_BACKGROUND = '#EAB609';
 export const SPLASH_BACKGROUND = '#52565A';
 

@@ -24,7 +24,12 @@ function phone(platform, other, extra = {}) {
     setupFiles: ['<rootDir>/jest.setup.js'],
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     // thing.android.test.tsx runs only as Android, thing.ios.test.tsx only as iOS.
-    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/service/', `\\.${other}\\.test\\.tsx?$`],
+    testPathIgnorePatterns: [
+      '/node_modules/',
+      '<rootDir>/src/service/',
+      '<rootDir>/src/state/thunks/',
+      `\\.${other}\\.test\\.tsx?$`,
+    ],
     transformIgnorePatterns,
     ...extra,
   };
@@ -51,14 +56,16 @@ module.exports = {
       transformIgnorePatterns,
       testMatch: [
         '<rootDir>/src/service/**/*.test.ts',
+        // The thunks run against a real local HTTP server, as the service client does.
+        '<rootDir>/src/state/thunks/**/*.test.ts',
         '<rootDir>/backoffice/**/*.test.ts',
         '<rootDir>/lint/**/*.test.ts',
         // The app's build configuration, checked by running the Expo tools on it.
         '<rootDir>/*.config.test.ts',
       ],
       // One throwaway PostgreSQL cluster for the run; each back-office suite makes its own databases in it.
-      globalSetup: '<rootDir>/backoffice/pgsetup.ts',
-      globalTeardown: '<rootDir>/backoffice/pgteardown.ts',
+      globalSetup: '<rootDir>/backoffice/testing/pgsetup.ts',
+      globalTeardown: '<rootDir>/backoffice/testing/pgteardown.ts',
     },
   ],
 };

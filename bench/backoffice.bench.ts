@@ -11,11 +11,11 @@
 // on a database of its own seeded alike, so a change is measured beside what it replaces.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { EventFields, Store } from '../backoffice/store';
-import { envelope, TEST_NAMESPACE, TEST_TOKEN } from '../backoffice/testing';
+import type { EventFields, Store } from '../backoffice/stores/store';
+import { envelope, TEST_NAMESPACE, TEST_TOKEN } from '../backoffice/testing/testing';
 
 interface LoadResult {
   requests: { total: number };
@@ -57,11 +57,15 @@ interface Version {
 }
 
 async function loadVersion(root: string): Promise<Version> {
-  const at = (file: string) => join(root, 'backoffice', file);
+  // A baseline from before the back office had its folders keeps every file at the top.
+  const at = (folder: string, file: string) =>
+    existsSync(join(root, 'backoffice', folder))
+      ? join(root, 'backoffice', folder, file)
+      : join(root, 'backoffice', file);
   const [repo, server, passwords] = await Promise.all([
-    import(at('repo.ts')),
-    import(at('server.ts')),
-    import(at('passwords.ts')),
+    import(at('stores', 'repo.ts')),
+    import(at('http', 'server.ts')),
+    import(at('stores', 'passwords.ts')),
   ]);
   return {
     openSqliteStore: repo.openSqliteStore,
@@ -188,7 +192,7 @@ interface Served {
 
 // Child: seed, serve every version and the floor, check they all give the same bytes, report the addresses.
 async function serve(): Promise<void> {
-  const { baseServer } = await import('../backoffice/server');
+  const { baseServer } = await import('../backoffice/http/server');
   const versions: [string, Version][] = [['', await loadVersion(resolve(__dirname, '..'))]];
   const baseline = process.env.BACKOFFICE_BENCH_BASELINE;
   if (baseline) versions.push(['baseline', await loadVersion(resolve(baseline))]);

@@ -1,8 +1,8 @@
 // The heavy day (12 employees, 200 events over the whole day) and its larger kin,
 // the same every run.
-import { localDay } from '../backoffice/dates';
-import type { Store } from '../backoffice/store';
-import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/fixtures';
+import { localDay } from '../backoffice/stores/dates';
+import type { Store } from '../backoffice/stores/store';
+import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/stores/fixtures';
 
 export const HEAVY_SIGN_IN = { username: 'bench.owner', password: 'Bench-Heavy-Day-2291' } as const;
 export const HEAVY_EMPLOYEES = 12;

@@ -10,13 +10,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { createEvent, createGroup, createUser } from '../backoffice/fixtures';
-import { openStore } from '../backoffice/open';
-import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster } from '../backoffice/pgcluster';
-import { accepted, Peer } from '../backoffice/peer';
-import { baseServer, SERVICE_PATH } from '../backoffice/server';
-import type { Store } from '../backoffice/store';
-import { envelope, spawnBackoffice, type BackofficeProcess } from '../backoffice/testing';
+import { createEvent, createGroup, createUser } from '../backoffice/stores/fixtures';
+import { openStore } from '../backoffice/stores/open';
+import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster } from '../backoffice/testing/pgcluster';
+import { accepted, Peer } from '../backoffice/testing/peer';
+import { baseServer, SERVICE_PATH } from '../backoffice/http/server';
+import type { Store } from '../backoffice/stores/store';
+import { envelope, spawnBackoffice, type BackofficeProcess } from '../backoffice/testing/testing';
 
 interface LoadResult {
   requests: { total: number };

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
+import { startBackoffice } from '../backoffice/http/server';
 import { findChromium } from '../e2e/chromium';
 import { benchExport, median, round } from './webExport';
 
@@ -72,7 +72,9 @@ async function coldLoad(browser: Browser, url: string, withLogin: boolean): Prom
     );
     const load: Load = { fcp: (await fcp.jsonValue()) as number, longTasks: 0, longestTask: 0 };
     if (withLogin) {
-      const drawn = await page.waitForFunction(() => (window as unknown as { __appDrawn?: number }).__appDrawn);
+      const drawn = await page.waitForFunction(
+        () => (window as unknown as { __appDrawn?: number }).__appDrawn,
+      );
       load.appDrawn = (await drawn.jsonValue()) as number;
     }
     if (withLogin) {

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createCancellation } from '../backoffice/fixtures';
-import { spokenNames, texts } from '../src/core/texts';
+import { createCancellation } from '../backoffice/stores/fixtures';
+import { spokenNames, texts } from '../src/base/texts';
 import { describeViolations, runAxe, type AxeFigures } from './axe';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {

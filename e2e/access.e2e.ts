@@ -1,8 +1,8 @@
 // The sign-in session in the browser: it outlives a back-office restart, and a salon sees only its own data.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { listCancellations, listClients, listEvents } from '../backoffice/fixtures';
-import { texts } from '../src/core/texts';
-import { DEMO_USERNAME, seedDemo } from '../backoffice/seed';
+import { listCancellations, listClients, listEvents } from '../backoffice/stores/fixtures';
+import { texts } from '../src/base/texts';
+import { DEMO_USERNAME, seedDemo } from '../backoffice/cli/seed';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   atRest,

@@ -1,6 +1,6 @@
 // One back-office process for a browser scenario: the test build's token and web export, the database in
 // BACKOFFICE_DB, a free port (E2E_DIST names another export); prints its address like `serve` does.
-import { startBackoffice } from '../backoffice/server';
+import { startBackoffice } from '../backoffice/http/server';
 import { DIST_DIR } from './paths';
 
 async function main(): Promise<void> {

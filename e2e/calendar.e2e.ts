@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../backoffice/dates';
-import { createEvent, listCancellations, listEvents } from '../backoffice/fixtures';
-import { texts } from '../src/core/texts';
+import { localDay } from '../backoffice/stores/dates';
+import { createEvent, listCancellations, listEvents } from '../backoffice/stores/fixtures';
+import { texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
   atRest,

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { monthNames, texts } from '../src/core/texts';
+import { monthNames, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import { byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { listCancellations, listEvents } from '../backoffice/fixtures';
-import { spokenNames, texts } from '../src/core/texts';
+import { listCancellations, listEvents } from '../backoffice/stores/fixtures';
+import { spokenNames, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import { byTestId, describeBrowser, launch, signIn, startStack, submitLogin, type Stack } from './harness';
 

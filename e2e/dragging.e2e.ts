@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { createEvent, listEvents } from '../backoffice/fixtures';
-import { clashTexts, moveTexts, texts } from '../src/core/texts';
+import { createEvent, listEvents } from '../backoffice/stores/fixtures';
+import { clashTexts, moveTexts, texts } from '../src/base/texts';
 import { findChromium } from './chromium';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {

@@ -1,6 +1,12 @@
-import { localDay } from '../backoffice/dates';
-import type { Store } from '../backoffice/store';
-import { createBlockTask, createClient, createEvent, createGroup, createUser } from '../backoffice/fixtures';
+import { localDay } from '../backoffice/stores/dates';
+import type { Store } from '../backoffice/stores/store';
+import {
+  createBlockTask,
+  createClient,
+  createEvent,
+  createGroup,
+  createUser,
+} from '../backoffice/stores/fixtures';
 
 /** The sign-in of the default salon. Distinct texts, so a search of stored data cannot miss them. */
 export const SIGN_IN = { username: 'dana.levi', password: 'Rose-Garden-4417' } as const;

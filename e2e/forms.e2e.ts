@@ -2,10 +2,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openStore } from '../backoffice/open';
-import { listEvents } from '../backoffice/fixtures';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { spokenNames, texts } from '../src/core/texts';
+import { openStore } from '../backoffice/stores/open';
+import { listEvents } from '../backoffice/stores/fixtures';
+import { startBackoffice, type RunningBackoffice } from '../backoffice/http/server';
+import { spokenNames, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
   atRest,

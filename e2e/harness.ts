@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { openStore } from '../backoffice/open';
-import { startBackoffice, type BackofficeOptions } from '../backoffice/server';
-import type { Store } from '../backoffice/store';
+import { openStore } from '../backoffice/stores/open';
+import { startBackoffice, type BackofficeOptions } from '../backoffice/http/server';
+import type { Store } from '../backoffice/stores/store';
 import { findChromium, MISSING_CHROMIUM_MESSAGE } from './chromium';
 import { seedSalon } from './fixtures';
 import { browserTestsRequired, DIST_DIR, E2E_TOKEN, SCREENS_DIR, TOKEN_FILE } from './paths';

@@ -6,10 +6,15 @@ import { createServer, request as forward, type Server } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { createEvent, listClients } from '../backoffice/fixtures';
-import { openStore } from '../backoffice/open';
-import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster, type Cluster } from '../backoffice/pgcluster';
-import type { Store } from '../backoffice/store';
+import { createEvent, listClients } from '../backoffice/stores/fixtures';
+import { openStore } from '../backoffice/stores/open';
+import {
+  MISSING_POSTGRES_MESSAGE,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../backoffice/testing/pgcluster';
+import type { Store } from '../backoffice/stores/store';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   byTestId,

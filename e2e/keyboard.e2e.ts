@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { listCancellations, listClients, listEvents } from '../backoffice/fixtures';
-import { spokenNames, texts } from '../src/core/texts';
+import { listCancellations, listClients, listEvents } from '../backoffice/stores/fixtures';
+import { spokenNames, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
   atRest,

@@ -1,9 +1,9 @@
 // A salon of fifty employees: the grid builds the columns near the screen, so the far
 // ones are built as a person scrolls or tabs to them, and they work like the near ones.
 import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../backoffice/dates';
-import { createEvent, createGroup, createUser } from '../backoffice/fixtures';
-import { texts } from '../src/core/texts';
+import { localDay } from '../backoffice/stores/dates';
+import { createEvent, createGroup, createUser } from '../backoffice/stores/fixtures';
+import { texts } from '../src/base/texts';
 import {
   byTestId,
   describeBrowser,

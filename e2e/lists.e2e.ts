@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { spokenNames, texts } from '../src/core/texts';
+import { spokenNames, texts } from '../src/base/texts';
 import {
   createCancellation,
   createClient,
@@ -7,8 +7,8 @@ import {
   listCancellations,
   listClients,
   listEvents,
-} from '../backoffice/fixtures';
-import { localDay } from '../backoffice/dates';
+} from '../backoffice/stores/fixtures';
+import { localDay } from '../backoffice/stores/dates';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   atRest,

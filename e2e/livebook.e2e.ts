@@ -6,11 +6,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createEvent, listEvents } from '../backoffice/fixtures';
-import { openStore } from '../backoffice/open';
-import { MISSING_POSTGRES_MESSAGE, postgresBin, startCluster, type Cluster } from '../backoffice/pgcluster';
-import type { Store } from '../backoffice/store';
-import { clashTexts, liveTexts, texts } from '../src/core/texts';
+import { createEvent, listEvents } from '../backoffice/stores/fixtures';
+import { openStore } from '../backoffice/stores/open';
+import {
+  MISSING_POSTGRES_MESSAGE,
+  postgresBin,
+  startCluster,
+  type Cluster,
+} from '../backoffice/testing/pgcluster';
+import type { Store } from '../backoffice/stores/store';
+import { clashTexts, liveTexts, texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
   atRest,

@@ -39,7 +39,9 @@ describeBrowser('the splash the page draws itself', () => {
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto(stack.url);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('#page-splash img')].every((i) => i.complete && i.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('#page-splash img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
     );
     const pageDrawn = await page.screenshot();
     await shot(page, 'page-splash');
@@ -58,9 +60,9 @@ describeBrowser('the splash the page draws itself', () => {
     const files = readdirSync(folder).sort();
     expect(files.length).toBeGreaterThanOrEqual(3);
     for (const file of files) {
-      expect(readFileSync(join(folder, file)).equals(readFileSync(join(__dirname, '..', 'src', 'images', file)))).toBe(
-        true,
-      );
+      expect(
+        readFileSync(join(folder, file)).equals(readFileSync(join(__dirname, '..', 'src', 'images', file))),
+      ).toBe(true);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../backoffice/dates';
+import { localDay } from '../backoffice/stores/dates';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import { atRest, byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
 

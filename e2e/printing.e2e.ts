@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../backoffice/dates';
-import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/fixtures';
-import type { Store } from '../backoffice/store';
-import { texts } from '../src/core/texts';
+import { localDay } from '../backoffice/stores/dates';
+import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/stores/fixtures';
+import type { Store } from '../backoffice/stores/store';
+import { texts } from '../src/base/texts';
 import { byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
 import { ARTIFACTS_DIR } from './paths';
 

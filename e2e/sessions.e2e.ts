@@ -10,10 +10,10 @@ import {
   listCancellations,
   listClients,
   listEvents,
-} from '../backoffice/fixtures';
-import { hashPassword } from '../backoffice/passwords';
-import { localDay } from '../backoffice/dates';
-import { texts } from '../src/core/texts';
+} from '../backoffice/stores/fixtures';
+import { hashPassword } from '../backoffice/stores/passwords';
+import { localDay } from '../backoffice/stores/dates';
+import { texts } from '../src/base/texts';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   byTestId,

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { spokenNames, texts } from '../src/core/texts';
+import { spokenNames, texts } from '../src/base/texts';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   atRest,

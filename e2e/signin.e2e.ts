@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { texts } from '../src/core/texts';
+import { texts } from '../src/base/texts';
 import { SIGN_IN } from './fixtures';
 import {
   atRest,

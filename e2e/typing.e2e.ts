@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { spokenNames } from '../src/core/texts';
-import { createCancellation } from '../backoffice/fixtures';
+import { spokenNames } from '../src/base/texts';
+import { createCancellation } from '../backoffice/stores/fixtures';
 import { seedSalon, SIGN_IN, type Salon } from './fixtures';
 import {
   atRest,

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { texts } from '../src/core/texts';
+import { texts } from '../src/base/texts';
 import { SIGN_IN, seedSalon } from './fixtures';
 import {
   atRest,

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import type { Store } from '../backoffice/store';
-import { localDay } from '../backoffice/dates';
-import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/fixtures';
+import type { Store } from '../backoffice/stores/store';
+import { localDay } from '../backoffice/stores/dates';
+import { createBlockTask, createEvent, createGroup, createUser } from '../backoffice/stores/fixtures';
 import { byTestId, describeBrowser, launch, layoutSettled, signIn, startStack, type Stack } from './harness';
 
 // The front desk's tablets and desktops: a day narrower than the window stands

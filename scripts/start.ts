@@ -4,11 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { databaseTarget, openStore, shownTarget } from '../backoffice/open';
-import { DEMO_USERNAME, demoPassword, isEmpty, seedDemo } from '../backoffice/seed';
-import { startBackoffice } from '../backoffice/server';
-import { networkNotes, optionsFromEnv } from '../backoffice/settings';
-import { ensureToken } from '../backoffice/token';
+import { databaseTarget, openStore, shownTarget } from '../backoffice/stores/open';
+import { DEMO_USERNAME, demoPassword, isEmpty, seedDemo } from '../backoffice/cli/seed';
+import { startBackoffice } from '../backoffice/http/server';
+import { networkNotes, optionsFromEnv } from '../backoffice/cli/settings';
+import { ensureToken } from '../backoffice/cli/token';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');

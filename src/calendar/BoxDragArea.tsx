@@ -6,7 +6,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { colors, shades } from '../core/colors';
+import { colors, shades } from '../base/colors';
 import { isBlockTask, type Event } from '../service/records';
 import {
   HOLD_MS,

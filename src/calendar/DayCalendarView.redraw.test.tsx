@@ -2,7 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { makeEmployee, type Employee, type Event } from '../service/records';
 import { DayCalendarView, type DayCalendarViewProps } from './DayCalendarView';
-import { event } from './testing';
+import { event } from '../testing/calendar';
 
 // Which boxes and rows a redraw reaches: each is counted where the grid hands it its props.
 const drawn = { boxes: [] as string[], rows: [] as string[] };

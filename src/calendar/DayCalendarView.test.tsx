@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 import { makeEmployee, makeEvent, type Employee, type Event } from '../service/records';
 import { DayCalendarView, type DayCalendarViewProps } from './DayCalendarView';
 

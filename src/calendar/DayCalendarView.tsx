@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { HOURS, HOURS_TEXT } from '../core/constants';
+import { HOURS, HOURS_TEXT } from '../base/constants';
 import { deviceFacts } from '../platform/deviceFacts';
 import type { Employee, Event } from '../service/records';
 import { EmployeeHeaderRow } from './EmployeeHeaderRow';
@@ -32,7 +32,7 @@ import {
   type BoxPlacement,
   type HourInput,
 } from './geometry';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 import { BoxDragArea } from './BoxDragArea';
 import type { DragScroller, DragSetup, Place } from './boxDrag';
 

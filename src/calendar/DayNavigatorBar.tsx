@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
-import { spokenNames, weekDayName } from '../core/texts';
+import { colors } from '../base/colors';
+import { spokenNames, weekDayName } from '../base/texts';
 import { images } from '../images';
 import { deviceFacts } from '../platform/deviceFacts';
 import { twoDigits } from './geometry';

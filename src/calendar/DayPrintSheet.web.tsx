@@ -1,9 +1,9 @@
 // What Ctrl+P prints on the main screen: the shown day as sheets of paper, drawn
 // apart from the app (the page's app is not printed), every employee and every
 // working hour whatever the screen has in view.
-import React, { memo, useMemo } from 'react';
+import React, { memo, useDeferredValue, useMemo } from 'react';
 import { createPortal } from 'react-dom';
-import { texts } from '../core/texts';
+import { texts } from '../base/texts';
 import type { Employee, Event } from '../service/records';
 import { dayTitle } from './DayNavigatorBar';
 import { dayNumber, twoDigits, type HourInput } from './geometry';
@@ -50,12 +50,24 @@ function DayPrintSheetView({
 }: DayPrintSheetProps) {
   // The shown day may be a new Date at every draw; its calendar day is what counts.
   const dayN = dayNumber(day);
-  const sheets = useMemo(
-    () => printedDay(events, employees, startWorkHour, endWorkHour, dayN),
+  const wanted = useMemo(
+    () => ({ events, employees, startWorkHour, endWorkHour, dayN, title: dayTitle(day) }),
+    // The title follows the calendar day, not the Date object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [events, employees, startWorkHour, endWorkHour, dayN],
   );
-  if (typeof document === 'undefined') return null;
-  const title = dayTitle(day);
+  // Drawn after the grid, in the background: a large day's sheets are thousands of elements that
+  // nobody sees until Ctrl+P, and they must not hold up the day's first frame.
+  const shown = useDeferredValue(wanted, null);
+  const sheets = useMemo(
+    () =>
+      shown
+        ? printedDay(shown.events, shown.employees, shown.startWorkHour, shown.endWorkHour, shown.dayN)
+        : [],
+    [shown],
+  );
+  if (typeof document === 'undefined' || !shown) return null;
+  const title = shown.title;
   return createPortal(
     <div id={PRINT_SHEET_ID} dir="rtl" lang="he">
       {sheets.map((sheet, s) => (

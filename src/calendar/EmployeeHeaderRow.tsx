@@ -1,10 +1,10 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 import type { Employee } from '../service/records';
 import { HEADER_HEIGHT, columnOffset } from './geometry';
 import { HEADER_ROW_ID, fromColumnSide, lineSpan } from './gridLayout';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 import { inRange, type ColumnRange } from './columnWindow';
 
 export interface EmployeeHeaderRowProps {

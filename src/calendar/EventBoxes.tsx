@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, shades } from '../core/colors';
+import { colors, shades } from '../base/colors';
 import { SpokenOnly, labelOnPhones, outOfTabOrder } from '../platform/access';
-import { spokenNames } from '../core/texts';
+import { spokenNames } from '../base/texts';
 import { images } from '../images';
 import { skipWhileOffscreen } from '../platform/renderHints';
 import { flagIsSet, isBlockTask } from '../service/records';

@@ -1,7 +1,7 @@
 // The browser's event boxes: plain elements with the looks of the phones' boxes
 // (see gridSheet.web.ts), a native button each, named by its content.
 import React, { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { spokenNames } from '../core/texts';
+import { spokenNames } from '../base/texts';
 import { images } from '../images';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
 import { showsTimesLine } from './geometry';

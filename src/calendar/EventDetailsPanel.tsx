@@ -1,8 +1,8 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
-import { ActionButton, Glyph, type GlyphName } from '../core/controls';
-import { spokenNames, texts } from '../core/texts';
+import { colors } from '../base/colors';
+import { ActionButton, Glyph, type GlyphName } from '../ui';
+import { spokenNames, texts } from '../base/texts';
 import { OutOfReach } from '../platform/access';
 import { clipOverflow } from '../platform/clipping';
 import { isBlockTask, type Event } from '../service/records';

@@ -11,7 +11,7 @@ import {
   minuteLinePlace,
   sideDivider,
 } from './gridLayout';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 export { touchOffsetY, type HourRowProps };
 

@@ -12,7 +12,7 @@ import {
   minuteLinePlace,
   sideDivider,
 } from './gridLayout';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 import type { GestureResponderEvent } from 'react-native';
 import './gridSheet.web';
 

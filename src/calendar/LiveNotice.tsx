@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 
 export const LIVE_NOTICE_MS = 4000;
 

@@ -1,20 +1,20 @@
 // What the calendar does with a day read again because another device changed it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { GET_EVENTS } from '../core/store/actionTypes';
-import { liveTexts } from '../core/texts';
-import { setStartWindowWidth } from '../core/windowWidth';
+import { GET_EVENTS } from '../state/actionTypes';
+import { liveTexts } from '../base/texts';
+import { setStartWindowWidth } from '../base/windowWidth';
 import { resetDialogs } from '../platform/dialogs';
 import type { Event } from '../service/records';
-import { employee, event, renderMainScreen, signedInStore } from './testing';
+import { employee, event, renderMainScreen, signedInStore } from '../testing/calendar';
 
-jest.mock('../core/navigation/movements', () => ({
+jest.mock('../navigation/movements', () => ({
   showRoute: jest.fn(),
   toggleMenu: jest.fn(),
   goBack: jest.fn(),
   setHeaderParams: jest.fn(),
 }));
-jest.mock('../service/actions/events', () => ({
+jest.mock('../state/thunks/events', () => ({
   getEvents: jest.fn(() => () => undefined),
   deleteEvent: jest.fn(() => () => undefined),
 }));

@@ -2,24 +2,24 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CalendarList } from 'react-native-calendars';
-import { colors } from '../core/colors';
-import { showRoute, toggleMenu } from '../core/navigation/movements';
-import { GET_EVENTS, LOGOUT_EVENT } from '../core/store/actionTypes';
-import { setStartWindowWidth } from '../core/windowWidth';
+import { colors } from '../base/colors';
+import { showRoute, toggleMenu } from '../navigation/movements';
+import { GET_EVENTS, LOGOUT_EVENT } from '../state/actionTypes';
+import { setStartWindowWidth } from '../base/windowWidth';
 import { resetDialogs } from '../platform/dialogs';
 import { dial } from '../platform/dialer';
-import { deleteEvent, getEvents } from '../service/actions/events';
+import { deleteEvent, getEvents } from '../state/thunks/events';
 import type { Event } from '../service/records';
-import { employee, event, renderMainScreen, signedInStore } from './testing';
+import { employee, event, renderMainScreen, signedInStore } from '../testing/calendar';
 
-jest.mock('../core/navigation/movements', () => ({
+jest.mock('../navigation/movements', () => ({
   showRoute: jest.fn(),
   toggleMenu: jest.fn(),
   goBack: jest.fn(),
   setHeaderParams: jest.fn(),
 }));
 // The remote actions are recorded, not run: the screen's part is which day it asks for and when.
-jest.mock('../service/actions/events', () => ({
+jest.mock('../state/thunks/events', () => ({
   getEvents: jest.fn(() => () => undefined),
   deleteEvent: jest.fn(() => () => undefined),
 }));

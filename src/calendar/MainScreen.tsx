@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
-import { HeaderIconButton, LoaderView } from '../core/controls';
-import { showRoute, toggleMenu } from '../core/navigation/movements';
+import { HeaderIconButton, LoaderView } from '../ui';
+import { showRoute, toggleMenu } from '../navigation/movements';
 import {
   selectBlockEventName,
   selectClient,
@@ -12,14 +12,14 @@ import {
   selectToHour,
   useAppDispatch,
   useAppSelector,
-} from '../core/store';
-import { liveTexts, spokenNames, texts } from '../core/texts';
+} from '../state';
+import { liveTexts, spokenNames, texts } from '../base/texts';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
 import { useKey } from '../platform/access';
 import { dial } from '../platform/dialer';
 import { showAlert, showPrompt } from '../platform/dialogs';
-import { deleteEvent } from '../service/actions/events';
+import { deleteEvent } from '../state/thunks/events';
 import { BLOCK_TASK_DESCRIPTION, isBlockTask, type Employee, type Event } from '../service/records';
 import { DayCalendarView } from './DayCalendarView';
 import { DayNavigatorBar } from './DayNavigatorBar';
@@ -27,9 +27,9 @@ import { DayPrintSheet } from './DayPrintSheet';
 import { EventDetailsPanel } from './EventDetailsPanel';
 import { MonthCalendarPanel } from './MonthCalendarPanel';
 import { useRedrawSignal } from './redrawSignal';
-import { requestDay, reloadShownDay, restoreDisplaySettings } from './dayRequests';
+import { requestDay, reloadShownDay, restoreDisplaySettings } from '../state/thunks/dayRequests';
 import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 import { useMoveEvent } from './moveEvent';
 import { MoveAnnouncer, MoveNotice } from './MoveNotice';
 import { LiveNotice } from './LiveNotice';

@@ -3,8 +3,8 @@ import React from 'react';
 // their date libraries along.
 import CalendarList, { type CalendarListProps } from 'react-native-calendars/src/calendar-list';
 import type { DateData } from 'react-native-calendars/src/types';
-import { colors } from '../core/colors';
-import { themeFor } from '../core/theme';
+import { colors } from '../base/colors';
+import { themeFor } from '../base/theme';
 import './calendarLocale';
 import { MonthHeader } from './MonthHeader';
 

@@ -1,9 +1,9 @@
 import React, { memo, useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import type { DateData } from 'react-native-calendars/src/types';
-import { colors } from '../core/colors';
-import { spokenNames } from '../core/texts';
-import { themeFor } from '../core/theme';
+import { colors } from '../base/colors';
+import { spokenNames } from '../base/texts';
+import { themeFor } from '../base/theme';
 import { OutOfReach } from '../platform/access';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
-import { moveTexts } from '../core/texts';
+import { colors } from '../base/colors';
+import { moveTexts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import type { MoveNotice as Notice } from './moveEvent';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 import { clockText, nowLineTop, type HourInput } from './geometry';
 import type { RedrawSignal } from './redrawSignal';
 

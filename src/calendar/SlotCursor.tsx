@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HOURS, slotsPerHour } from '../core/constants';
-import { spokenNames } from '../core/texts';
+import { HOURS, slotsPerHour } from '../base/constants';
+import { spokenNames } from '../base/texts';
 import { firstFocus, focusById, focusIsHeld, focusIsLost, hasFocus, type KeyEvent } from '../platform/access';
 import type { Employee, Event } from '../service/records';
 import {

@@ -1,5 +1,5 @@
-import { VALUE_1, VALUE_15, VALUE_2, VALUE_20, VALUE_3, VALUE_30, VALUE_60 } from '../core/constants';
-import { columnWidth } from '../core/store/actions';
+import { VALUE_1, VALUE_15, VALUE_2, VALUE_20, VALUE_3, VALUE_30, VALUE_60 } from '../base/constants';
+import { columnWidth } from '../state/actions';
 import { makeEmployee, makeEvent, type Event } from '../service/records';
 import {
   boxAt,

@@ -1,7 +1,7 @@
 // Where a dragged box goes: the arithmetic shared by the browser's pointer handling
 // and the phones' gestures. Positions are in the day's content, x from its left edge
 // as the screen shows it (the picture is right to left on every platform), y from its top.
-import { MAIN_TABLE_SIDE_WIDTH, slotsPerHour } from '../core/constants';
+import { MAIN_TABLE_SIDE_WIDTH, slotsPerHour } from '../base/constants';
 import type { Event } from '../service/records';
 import { HEADER_HEIGHT, boxColumnRight, toDate, type BoxPlacement } from './geometry';
 

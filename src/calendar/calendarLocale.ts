@@ -3,7 +3,7 @@
 // The calendar's locale table is the date library's own (what the package's index
 // exports as LocaleConfig), taken from it directly so the index stays out of the bundle.
 import LocaleConfig from 'xdate';
-import { calendarWords, monthNames, shortDayNames, weekDayName } from '../core/texts';
+import { calendarWords, monthNames, shortDayNames, weekDayName } from '../base/texts';
 
 export const HEBREW_CALENDAR_LOCALE = 'he';
 

@@ -1,7 +1,7 @@
 // What an event box shows and says, shared by the phones' box and the browser's.
-import { spokenNames } from '../core/texts';
-import { colors } from '../core/colors';
-import { themeFor } from '../core/theme';
+import { spokenNames } from '../base/texts';
+import { colors } from '../base/colors';
+import { themeFor } from '../base/theme';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
 import { MIN_BOX_HEIGHT, clockText, toDate, type BoxPlacement } from './geometry';
 

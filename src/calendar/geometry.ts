@@ -8,9 +8,9 @@ import {
   VALUE_30,
   VALUE_60,
   slotsPerHour,
-} from '../core/constants';
+} from '../base/constants';
 import type { Employee, Event } from '../service/records';
-import { twoDigits } from '../core/twoDigits';
+import { twoDigits } from '../base/twoDigits';
 
 /** Height of the employee name band; also the vertical origin of rows, now line and boxes. */
 export const HEADER_HEIGHT = 50;

@@ -4,7 +4,7 @@
 // looks live here, once, as classes; each element carries only its own place inline.
 // The declarations are the ones react-native-web gives its views and texts, so the
 // picture is the same.
-import { colors, shades } from '../core/colors';
+import { colors, shades } from '../base/colors';
 
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 

@@ -1,24 +1,19 @@
-/** @jest-environment ./src/forms/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./src/testing/nodeFetchEnvironment.js */
 // A booking moved on the grid, against a recording SOAP server: what the edit form
 // refuses is refused with its message, the clash question comes first, the save is
 // the edit form's, and "ביטול" sends the old values back.
 import React, { useEffect } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { makeStore, type AppStore, type RootState } from '../core/store';
-import { initialSelector } from '../core/store/reducers';
-import { clashTexts, moveTexts, texts } from '../core/texts';
+import { makeStore, type AppStore, type RootState } from '../state';
+import { initialSelector } from '../state/reducers';
+import { clashTexts, moveTexts, texts } from '../base/texts';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../service/testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { BLOCK_TASK_DESCRIPTION, makeEmployee, type Employee, type Event } from '../service/records';
 import { renderWithStore } from '../testing/renderWithStore';
-import { event as makeForm, useNodeFetch } from '../forms/formsTestKit';
-import { noteHeldDay } from '../service/actions/heldDay';
+import { event as makeForm, useNodeFetch } from '../testing/forms';
+import { noteHeldDay } from '../state/thunks/heldDay';
 import { useMoveEvent } from './moveEvent';
 import { MoveNotice } from './MoveNotice';
 import type { Place } from './boxDrag';

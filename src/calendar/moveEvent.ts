@@ -2,14 +2,14 @@
 // edit form refuses it, asked about when it lands on another booking, sent as the edit
 // form sends it, and undone on request.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { types, useAppDispatch, useAppStore, type AppThunk } from '../core/store';
-import { askClash, findClash } from '../core/clash';
-import { moveTexts, texts } from '../core/texts';
+import { types, useAppDispatch, useAppStore, type AppThunk } from '../state';
+import { askClash, findClash } from '../ui/clash';
+import { moveTexts, texts } from '../base/texts';
 import { showAlert } from '../platform/dialogs';
-import { resetAddEventData, resetBlockAddEventData } from '../service/actions';
-import { refreshHeldDay } from '../service/actions/heldDay';
+import { resetAddEventData, resetBlockAddEventData } from '../state/thunks';
+import { refreshHeldDay } from '../state/thunks/heldDay';
 import { isBlockTask, type Employee, type Event } from '../service/records';
-import { editOf, editProblem, editUpdate, type EventEdit } from '../forms/eventEdit';
+import { editOf, editProblem, editUpdate, type EventEdit } from '../state/thunks/eventEdit';
 import { placeClock, placeOf, placeTimes, type Place } from './boxDrag';
 
 /** How long the notice with its undo button stays. */

@@ -1,7 +1,7 @@
 // The page's print stylesheet: on paper only the printed day shows (see
 // DayPrintSheet.web.tsx), on white, A4 landscape; on screen it never shows. Without
 // the sheet (another screen in front) the page prints as the browser would.
-import { shades } from '../core/colors';
+import { shades } from '../base/colors';
 
 export const PRINT_SHEET_ID = 'day-print';
 

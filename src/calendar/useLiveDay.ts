@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useAppDispatch, useAppSelector } from '../core/store';
+import { useAppDispatch, useAppSelector } from '../state';
 import { useInFront, feedNeedsTicket } from '../platform/foreground';
-import { heldDate, refreshHeldDay } from '../service/actions/heldDay';
+import { heldDate, refreshHeldDay } from '../state/thunks/heldDay';
 import { openFeed, probeFeed } from '../service/changeFeed';
 import type { Event } from '../service/records';
 import { LiveDayFollower } from './liveDay';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
-import { colors } from '../core/colors';
-import { labelWithValue } from '../core/texts';
+import { colors } from '../base/colors';
+import { labelWithValue } from '../base/texts';
 import { images } from '../images';
 import { deviceFacts } from '../platform/deviceFacts';
 import { choiceTextAlign } from './placement';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 export interface ChoiceFieldProps {
   /** Exactly true: a tappable line showing `value`; anything else: the fixed `clientName`. */

@@ -1,23 +1,18 @@
-/** @jest-environment ./src/forms/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./src/testing/nodeFetchEnvironment.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { showRoute } from '../core/navigation/movements';
-import { texts } from '../core/texts';
+import { showRoute } from '../navigation/movements';
+import { texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
-import * as actions from '../service/actions';
+import * as actions from '../state/thunks';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../service/testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
-import { cancelPicker, openPickerSettings, pickerIsOpen } from '../platform/testing/pickerDriver';
-import { dana, day, event, formStore, noa, pause, renderForm, t, useNodeFetch } from './formsTestKit';
+import { cancelPicker, openPickerSettings, pickerIsOpen } from '../testing/pickerDriver';
+import { dana, day, event, formStore, noa, pause, renderForm, t, useNodeFetch } from '../testing/forms';
 
-jest.mock('../core/navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
-jest.mock('../service/actions', () => {
-  const real = jest.requireActual('../service/actions');
+jest.mock('../navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
+jest.mock('../state/thunks', () => {
+  const real = jest.requireActual('../state/thunks');
   const spied = ['addBlockEvent', 'updateBlockTaskEvent', 'getEvents', 'resetBlockAddEventData'];
   return { ...real, ...Object.fromEntries(spied.map((name) => [name, jest.fn(real[name])])) };
 });

@@ -1,15 +1,15 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { UnderlineInput } from '../core/controls';
-import { selectBlockEventName, useAppDispatch, useAppSelector } from '../core/store';
-import { liveTexts, texts } from '../core/texts';
-import { addBlockEvent, resetBlockAddEventData } from '../service/actions';
-import { eventStillThere } from '../service/actions/heldDay';
+import { UnderlineInput } from '../ui';
+import { selectBlockEventName, useAppDispatch, useAppSelector } from '../state';
+import { liveTexts, texts } from '../base/texts';
+import { addBlockEvent, resetBlockAddEventData } from '../state/thunks';
+import { eventStillThere } from '../state/thunks/heldDay';
 import { formClash } from './clashPlace';
 import { eventParam, type FormScreenProps } from './CreateNewEventScreen';
 import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
-import { blockTaskProblem } from './validation';
-import { editProblem, editUpdate } from './eventEdit';
+import { blockTaskProblem } from '../state/validation';
+import { editProblem, editUpdate } from '../state/thunks/eventEdit';
 
 export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'CreateBlockEventScreen'>) {
   const dispatch = useAppDispatch();

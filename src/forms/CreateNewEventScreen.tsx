@@ -1,23 +1,23 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { UnderlineInput } from '../core/controls';
-import { showRoute } from '../core/navigation/movements';
-import { useAppSelector } from '../core/store';
-import { liveTexts, texts } from '../core/texts';
+import { UnderlineInput } from '../ui';
+import { showRoute } from '../navigation/movements';
+import { useAppSelector } from '../state';
+import { liveTexts, texts } from '../base/texts';
 import { images } from '../images';
 import { spaceToPress } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
-import { addEvent, resetAddEventData } from '../service/actions';
-import { eventStillThere } from '../service/actions/heldDay';
+import { addEvent, resetAddEventData } from '../state/thunks';
+import { eventStillThere } from '../state/thunks/heldDay';
 import { formClash } from './clashPlace';
 import { flagIsSet, type Event } from '../service/records';
 import { ChoiceField } from './ChoiceField';
 import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventFormPage';
 import { useSaveFlow } from './useSaveFlow';
-import { appointmentProblem } from './validation';
-import { editProblem, editUpdate } from './eventEdit';
-import { themeFor } from '../core/theme';
-import type { EditParams, ScreenProps } from '../core/navigation/routes';
+import { appointmentProblem } from '../state/validation';
+import { editProblem, editUpdate } from '../state/thunks/eventEdit';
+import { themeFor } from '../base/theme';
+import type { EditParams, ScreenProps } from '../navigation/routes';
 
 /** What a form screen uses of its stack's props (the tests hand in only this). */
 export interface FormScreenProps<R extends FormRoute = 'CreateNewEventScreen'> {

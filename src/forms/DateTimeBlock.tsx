@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { texts } from '../core/texts';
+import { texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { DateTimeField } from './DateTimeField';
 import { dateTimeOffsets } from './placement';

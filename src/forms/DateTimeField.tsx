@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
-import { colors } from '../core/colors';
-import { labelWithValue } from '../core/texts';
-import { Glyph } from '../core/controls';
+import { colors } from '../base/colors';
+import { labelWithValue } from '../base/texts';
+import { Glyph } from '../ui';
 import { DateTimePicker, type PickerMode, type PickerReport } from '../platform/DateTimePicker';
 import { deviceFacts } from '../platform/deviceFacts';
 import { dateText, roundPickedValue, timeText } from './pickedValue';
 import { dateTimeFieldWidth } from './placement';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 export interface DateTimeFieldProps {
   mode: PickerMode;

@@ -1,19 +1,19 @@
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActionButton, LoaderView } from '../core/controls';
-import { showRoute } from '../core/navigation/movements';
+import { ActionButton, LoaderView } from '../ui';
+import { showRoute } from '../navigation/movements';
 import {
   selectFromHour,
   selectMainCalendarDate,
   selectToHour,
   useAppDispatch,
   useAppSelector,
-} from '../core/store';
-import { texts } from '../core/texts';
+} from '../state';
+import { texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { ChoiceField } from './ChoiceField';
 import { DateTimeBlock } from './DateTimeBlock';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 /** Text and choice fields are the window width less this, centred. */
 export const FIELD_SIDE_MARGIN = 80;

@@ -1,16 +1,16 @@
-/** @jest-environment ./src/forms/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./src/testing/nodeFetchEnvironment.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { showEntry, showRoute } from '../core/navigation/movements';
-import { navPicture, renderApp, settle, standInScreens } from '../core/navigation/navigationTestKit';
-import type { RouteName } from '../core/navigation/routes';
-import type { AppStore } from '../core/store';
-import { texts } from '../core/texts';
+import { showEntry, showRoute } from '../navigation/movements';
+import { navPicture, renderApp, settle, standInScreens } from '../testing/navigation';
+import type { RouteName } from '../navigation/routes';
+import type { AppStore } from '../state';
+import { texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
 import { configureService } from '../service/config';
-import { soapReply, startRecordingServer, type RecordingServer } from '../service/testing/recordingServer';
+import { soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
 import { CreateNewEventScreen } from './CreateNewEventScreen';
-import { dana, day, formStore, noa, t, useNodeFetch } from './formsTestKit';
+import { dana, day, formStore, noa, t, useNodeFetch } from '../testing/forms';
 import { SelectorScreen } from './SelectorScreen';
 
 const CLIENTS =

@@ -1,15 +1,15 @@
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { HeaderIconButton, SearchBar } from '../core/controls';
-import { goBack, showRoute } from '../core/navigation/movements';
-import { selectClient, selectEmployee, useAppDispatch, useAppSelector } from '../core/store';
-import { spokenNames, texts } from '../core/texts';
+import { HeaderIconButton, SearchBar } from '../ui';
+import { goBack, showRoute } from '../navigation/movements';
+import { selectClient, selectEmployee, useAppDispatch, useAppSelector } from '../state';
+import { spokenNames, texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
-import { getClients } from '../service/actions';
+import { getClients } from '../state/thunks';
 import type { Client, Employee } from '../service/records';
-import { themeFor } from '../core/theme';
-import type { Selection } from '../core/navigation/routes';
+import { themeFor } from '../base/theme';
+import type { Selection } from '../navigation/routes';
 import type { FormScreenProps } from './CreateNewEventScreen';
 
 export type { Selection };

@@ -1,4 +1,4 @@
-import { findClash } from '../core/clash';
+import { findClash } from '../ui/clash';
 import type { Employee, Event } from '../service/records';
 
 /** `time`'s hour and minute on `day`'s date. */

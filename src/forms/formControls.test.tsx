@@ -2,13 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { ChoiceField } from './ChoiceField';
 import { DateTimeField } from './DateTimeField';
-import {
-  cancelPicker,
-  confirmPicker,
-  openPickerSettings,
-  pickerIsOpen,
-} from '../platform/testing/pickerDriver';
-import { androidPickerDialog } from '../platform/testing/androidPickerDialog';
+import { cancelPicker, confirmPicker, openPickerSettings, pickerIsOpen } from '../testing/pickerDriver';
+import { androidPickerDialog } from '../testing/androidPickerDialog';
 
 describe('ChoiceField', () => {
   test('editable with an empty value shows the placeholder and the arrow and runs onPress', async () => {

@@ -1,24 +1,30 @@
-/** @jest-environment ./src/forms/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./src/testing/nodeFetchEnvironment.js */
 // Saving against a book that other devices change: the clash question before a save, and an edit of a booking
 // that was cancelled meanwhile.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { showRoute } from '../core/navigation/movements';
-import { makeStore } from '../core/store';
-import { clashTexts, liveTexts, texts } from '../core/texts';
+import { showRoute } from '../navigation/movements';
+import { makeStore } from '../state';
+import { clashTexts, liveTexts, texts } from '../base/texts';
 import { resetDialogs } from '../platform/dialogs';
 import { configureService } from '../service/config';
-import {
-  soapFault,
-  soapReply,
-  startRecordingServer,
-  type RecordingServer,
-} from '../service/testing/recordingServer';
+import { soapFault, soapReply, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import type { Event } from '../service/records';
 import { CreateBlockEventScreen } from './CreateBlockEventScreen';
 import { CreateNewEventScreen } from './CreateNewEventScreen';
-import { dana, day, event, formStore, noa, pause, renderForm, rotem, t, useNodeFetch } from './formsTestKit';
+import {
+  dana,
+  day,
+  event,
+  formStore,
+  noa,
+  pause,
+  renderForm,
+  rotem,
+  t,
+  useNodeFetch,
+} from '../testing/forms';
 
-jest.mock('../core/navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
+jest.mock('../navigation/movements', () => ({ showRoute: jest.fn(), goBack: jest.fn() }));
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { twoDigits } from '../core/twoDigits';
+import { twoDigits } from '../base/twoDigits';
 // What the date and time inputs show and report.
 
 const MINUTES_PER_DAY = 24 * 60;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppDispatch, type AppThunk } from '../core/store';
-import { liveTexts, texts } from '../core/texts';
-import { showRoute } from '../core/navigation/movements';
+import { useAppDispatch, type AppThunk } from '../state';
+import { liveTexts, texts } from '../base/texts';
+import { showRoute } from '../navigation/movements';
 import { showAlert } from '../platform/dialogs';
-import { reloadShownDay } from '../calendar/dayRequests';
-import { askClash } from '../core/clash';
+import { reloadShownDay } from '../state/thunks/dayRequests';
+import { askClash } from '../ui/clash';
 import type { Event } from '../service/records';
 
 export const SUCCESS_RETURN_DELAY_MS = 1000;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import { colors } from '../core/colors';
-import { showRoute } from '../core/navigation/movements';
-import { GET_CLIENTS } from '../core/store/actionTypes';
+import { colors } from '../base/colors';
+import { showRoute } from '../navigation/movements';
+import { GET_CLIENTS } from '../state/actionTypes';
 import { deviceFacts } from '../platform/deviceFacts';
-import { getClients } from '../service/actions';
+import { getClients } from '../state/thunks';
 import { makeClient, type Client } from '../service/records';
 import { ClientsListScreen } from './ClientsListScreen';
-import { renderScreen, signedIn } from './screenHarness';
+import { renderScreen, signedIn } from '../testing/screenHarness';
 
-jest.mock('../core/navigation/movements');
-jest.mock('../service/actions', () => ({
-  ...jest.requireActual('../service/actions'),
+jest.mock('../navigation/movements');
+jest.mock('../state/thunks', () => ({
+  ...jest.requireActual('../state/thunks'),
   // Recorded, not sent: the test hands the store the reply itself.
   getClients: jest.fn((text: string, groupid: string) => ({ type: 'test/getClients', text, groupid })),
 }));

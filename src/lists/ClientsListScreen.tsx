@@ -1,18 +1,18 @@
 import React, { useLayoutEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { colors, shades } from '../core/colors';
-import { Glyph } from '../core/controls';
-import { showRoute } from '../core/navigation/movements';
-import { useAppDispatch, useAppSelector } from '../core/store';
-import type { ScreenProps } from '../core/navigation/routes';
-import { texts } from '../core/texts';
+import { colors, shades } from '../base/colors';
+import { Glyph } from '../ui';
+import { showRoute } from '../navigation/movements';
+import { useAppDispatch, useAppSelector } from '../state';
+import type { ScreenProps } from '../navigation/routes';
+import { texts } from '../base/texts';
 import { dial } from '../platform/dialer';
-import { getClients } from '../service/actions';
+import { getClients } from '../state/thunks';
 import type { Client } from '../service/records';
 import { addButton, backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardLineAlign, cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 type Props = ScreenProps<'ClientsListScreen'>;
 

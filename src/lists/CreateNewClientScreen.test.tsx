@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { goBack, showRoute } from '../core/navigation/movements';
-import { ADD_CLIENT } from '../core/store/actionTypes';
+import { goBack, showRoute } from '../navigation/movements';
+import { ADD_CLIENT } from '../state/actionTypes';
 import { deviceFacts } from '../platform/deviceFacts';
-import { addClient } from '../service/actions';
+import { addClient } from '../state/thunks';
 import { CreateNewClientScreen } from './CreateNewClientScreen';
-import { renderScreen, signedIn, type Rendered } from './screenHarness';
+import { renderScreen, signedIn, type Rendered } from '../testing/screenHarness';
 
-jest.mock('../core/navigation/movements');
-jest.mock('../service/actions', () => ({
-  ...jest.requireActual('../service/actions'),
+jest.mock('../navigation/movements');
+jest.mock('../state/thunks', () => ({
+  ...jest.requireActual('../state/thunks'),
   // Recorded, not sent: each test hands the store the outcome itself.
   addClient: jest.fn((...args: unknown[]) => ({ type: 'test/addClient', args })),
 }));
 
 const flags = (busy: boolean, success: boolean, error: boolean) => ({
-  type: ADD_CLIENT,
+  type: ADD_CLIENT as typeof ADD_CLIENT,
   addClientLoader: busy,
   addClientSuccess: success,
   addClientError: error,

@@ -1,15 +1,15 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActionButton, LoaderView, UnderlineInput } from '../core/controls';
-import { goBack, showRoute } from '../core/navigation/movements';
-import { useAppDispatch, useAppSelector } from '../core/store';
-import type { ScreenProps } from '../core/navigation/routes';
-import { texts } from '../core/texts';
+import { ActionButton, LoaderView, UnderlineInput } from '../ui';
+import { goBack, showRoute } from '../navigation/movements';
+import { useAppDispatch, useAppSelector } from '../state';
+import type { ScreenProps } from '../navigation/routes';
+import { texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { showAlert } from '../platform/dialogs';
-import { addClient, resetAddClientData } from '../service/actions';
+import { addClient, resetAddClientData } from '../state/thunks';
 import { backButton } from './headerButtons';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 type Props = ScreenProps<'CreateNewClientScreen'>;
 

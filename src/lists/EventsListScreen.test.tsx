@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { showRoute } from '../core/navigation/movements';
-import { GET_ALL_EVENTS } from '../core/store/actionTypes';
+import { showRoute } from '../navigation/movements';
+import { GET_ALL_EVENTS } from '../state/actionTypes';
 import { deviceFacts } from '../platform/deviceFacts';
-import { getAllEvents } from '../service/actions';
+import { getAllEvents } from '../state/thunks';
 import type { Event } from '../service/records';
 import { EventsListScreen } from './EventsListScreen';
-import { renderScreen, signedIn, type Rendered } from './screenHarness';
+import { renderScreen, signedIn, type Rendered } from '../testing/screenHarness';
 
-jest.mock('../core/navigation/movements');
-jest.mock('../service/actions', () => ({
-  ...jest.requireActual('../service/actions'),
+jest.mock('../navigation/movements');
+jest.mock('../state/thunks', () => ({
+  ...jest.requireActual('../state/thunks'),
   getAllEvents: jest.fn((text: string, ids: string[]) => ({ type: 'test/getAllEvents', text, ids })),
 }));
 

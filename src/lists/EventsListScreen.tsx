@@ -1,16 +1,16 @@
 import React, { useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
-import { showRoute } from '../core/navigation/movements';
-import { useAppDispatch, useAppSelector } from '../core/store';
-import type { ScreenProps } from '../core/navigation/routes';
-import { texts } from '../core/texts';
-import { getAllEvents } from '../service/actions';
+import { showRoute } from '../navigation/movements';
+import { useAppDispatch, useAppSelector } from '../state';
+import type { ScreenProps } from '../navigation/routes';
+import { texts } from '../base/texts';
+import { getAllEvents } from '../state/thunks';
 import { displayDateTime } from '../service/dates';
 import type { Event } from '../service/records';
 import { backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardLineAlign, cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 type Props = ScreenProps<'EventsListScreen'>;
 

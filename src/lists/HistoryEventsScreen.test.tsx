@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { showRoute } from '../core/navigation/movements';
-import { GET_CANCELLEDAPPOINTMENT } from '../core/store/actionTypes';
-import { searchCacelEvents } from '../service/actions';
+import { showRoute } from '../navigation/movements';
+import { GET_CANCELLEDAPPOINTMENT } from '../state/actionTypes';
+import { searchCacelEvents } from '../state/thunks';
 import type { CancelledAppointment } from '../service/records';
 import { HistoryEventsScreen } from './HistoryEventsScreen';
-import { renderScreen, signedIn, type Rendered } from './screenHarness';
+import { renderScreen, signedIn, type Rendered } from '../testing/screenHarness';
 
-jest.mock('../core/navigation/movements');
-jest.mock('../service/actions', () => ({
-  ...jest.requireActual('../service/actions'),
+jest.mock('../navigation/movements');
+jest.mock('../state/thunks', () => ({
+  ...jest.requireActual('../state/thunks'),
   searchCacelEvents: jest.fn((text: string, groupid: string) => ({
     type: 'test/searchCacelEvents',
     text,

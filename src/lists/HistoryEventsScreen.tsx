@@ -1,15 +1,15 @@
 import React, { useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
-import { showRoute } from '../core/navigation/movements';
-import { useAppDispatch, useAppSelector } from '../core/store';
-import type { ScreenProps } from '../core/navigation/routes';
-import { texts } from '../core/texts';
-import { searchCacelEvents } from '../service/actions';
+import { showRoute } from '../navigation/movements';
+import { useAppDispatch, useAppSelector } from '../state';
+import type { ScreenProps } from '../navigation/routes';
+import { texts } from '../base/texts';
+import { searchCacelEvents } from '../state/thunks';
 import type { CancelledAppointment } from '../service/records';
 import { backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 type Props = ScreenProps<'HistoryEventsScreen'>;
 

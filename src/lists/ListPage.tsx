@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { LoaderView, SearchBar, type SearchBarHandle } from '../core/controls';
-import { themeFor } from '../core/theme';
+import { LoaderView, SearchBar, type SearchBarHandle } from '../ui';
+import { themeFor } from '../base/theme';
 import { listStyles as s } from './listLook';
 
 export interface ListPageProps<T> {

@@ -1,6 +1,6 @@
 import React from 'react';
-import { HeaderIconButton } from '../core/controls';
-import { spokenNames } from '../core/texts';
+import { HeaderIconButton } from '../ui';
+import { spokenNames } from '../base/texts';
 
 // Header items shared by the list screens; "Back" names both buttons, as the header row expects.
 export function backButton(onPress: () => void) {

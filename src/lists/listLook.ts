@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 import { deviceFacts } from '../platform/deviceFacts';
 
 /**

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
-import { texts } from '../core/texts';
+import { texts } from '../base/texts';
 import { DateTimePicker } from './DateTimePicker';
-import { androidPickerDialog } from './testing/androidPickerDialog';
+import { androidPickerDialog } from '../testing/androidPickerDialog';
 
 // Android: the system dialog. What reaches the native side is read from the
 // dialog's stand-in, which the library calls exactly as it calls the phone.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { colors } from '../core/colors';
-import { texts } from '../core/texts';
+import { colors } from '../base/colors';
+import { texts } from '../base/texts';
 import { DateTimePicker } from './DateTimePicker';
 
 // iOS: the wheel reports every turn, so it sits in a sheet of ours whose two

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { colors, shades } from '../core/colors';
-import { texts } from '../core/texts';
-import { themeFor } from '../core/theme';
+import { colors, shades } from '../base/colors';
+import { texts } from '../base/texts';
+import { themeFor } from '../base/theme';
 import { PICKER_LOCALE, PICKER_MINUTE_INTERVAL } from './pickerConstants';
 
 export type PickerMode = 'date' | 'time';

@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, shades } from '../core/colors';
-import { calendarWords, texts } from '../core/texts';
+import { colors, shades } from '../base/colors';
+import { calendarWords, texts } from '../base/texts';
 import { DialogFrame } from './access';
 import type { DateTimePickerProps } from './DateTimePicker';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 import { WebDatePanel } from './WebDatePanel';
 import { dateText, readDateText } from './webDate';
 import { PICKER_LOCALE, PICKER_MINUTE_INTERVAL } from './pickerConstants';
-import { twoDigits } from '../core/twoDigits';
+import { twoDigits } from '../base/twoDigits';
 
 export type { DateTimePickerProps, PickerMode, PickerReport } from './DateTimePicker';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../core/colors';
-import { datePickerTexts, monthNames, shortDayNames, spokenDay } from '../core/texts';
+import { colors } from '../base/colors';
+import { datePickerTexts, monthNames, shortDayNames, spokenDay } from '../base/texts';
 import { images } from '../images';
 import { beforeDay, dateText, dayKey, monthWeeks, readDay } from './webDate';
 import { focusById, type KeyEvent } from './access';

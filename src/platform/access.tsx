@@ -7,7 +7,7 @@ import React, {
   type RefObject,
 } from 'react';
 import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 
 // Keyboard and screen-reader reach, in one place: what is hidden is out of the
 // Tab order and the accessibility tree, and a dialog keeps the keyboard to itself.

@@ -1,4 +1,4 @@
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 export const APP_WORKER_URL = '/sw.js';
 

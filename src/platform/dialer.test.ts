@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { deviceFacts } from './deviceFacts';
 import { dial, dialAddress } from './dialer';
-import { clearLog, recentLogLines } from './log';
+import { clearLog, recentLogLines } from '../base/log';
 
 it.each([
   ['android', 'tel:0501234567'],

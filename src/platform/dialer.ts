@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 /** "tel:" on Android and in browsers (which know no "telprompt:"), "telprompt:" elsewhere. */
 export function dialAddress(number: string, os: string): string {

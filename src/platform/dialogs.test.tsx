@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DialogHost, pendingDialogCount, resetDialogs, showAlert, showPrompt } from './dialogs';
-import { clearLog } from './log';
+import { clearLog } from '../base/log';
 
 beforeEach(() => {
   resetDialogs();

@@ -1,10 +1,10 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, shades } from '../core/colors';
-import { texts } from '../core/texts';
+import { colors, shades } from '../base/colors';
+import { texts } from '../base/texts';
 import { DialogFrame } from './access';
 import { deviceFacts } from './deviceFacts';
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 // One host, drawn at the root, shows the app's alerts and prompts as plain
 // views on every platform. Dialogs wait in line and show one at a time; a

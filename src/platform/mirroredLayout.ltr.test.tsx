@@ -1,4 +1,4 @@
-import { describeWherePartsLand } from './testing/wherePartsLand';
+import { describeWherePartsLand } from '../testing/wherePartsLand';
 
 // A phone left to right (no Hebrew locale, RTL not forced): nothing is swapped.
 // The flag comes from the native side, as on a device; the preset decides the platform.
@@ -11,9 +11,9 @@ jest.mock('react-native/Libraries/ReactNative/NativeI18nManager', () => ({
     swapLeftAndRightInRTL: jest.fn(),
   },
 }));
-jest.mock('../core/navigation/movements');
-jest.mock('../service/actions', () => ({
-  ...jest.requireActual('../service/actions'),
+jest.mock('../navigation/movements');
+jest.mock('../state/thunks', () => ({
+  ...jest.requireActual('../state/thunks'),
   // Recorded, not sent: the test hands the store the reply itself.
   getClients: jest.fn(() => ({ type: 'test/getClients' })),
 }));

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PASSWORD_KEY, USERNAME_KEY } from '../core/constants';
-import { afterSignIn, readStoredCredentials } from '../core/afterSignIn';
-import { logout } from '../core/logout';
-import { makeStore } from '../core/store';
-import { clearLog, recentLogLines } from './log';
+import { PASSWORD_KEY, USERNAME_KEY } from '../base/constants';
+import { afterSignIn, readStoredCredentials } from '../session/afterSignIn';
+import { logout } from '../session/logout';
+import { makeStore } from '../state';
+import { clearLog, recentLogLines } from '../base/log';
 import { getSecureItem, setSecureItem } from './secureStorage';
 
 // The phone's credential store through expo-secure-store, under each phone
@@ -30,7 +30,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
     },
   };
 });
-jest.mock('../core/navigation/movements');
+jest.mock('../navigation/movements');
 
 const PASSWORD = 'Rose-Garden 4417!';
 

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 // The two credential entries, in the phone's keychain / keystore. Never rejects.
 

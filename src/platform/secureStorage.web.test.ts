@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { KeyStore, TextStore, getSecureItem, makeSecureStorage, setSecureItem } from './secureStorage.web';
-import { clearLog, recentLogLines } from './log';
+import { clearLog, recentLogLines } from '../base/log';
 
 // Real WebCrypto from Node; the key store stands in for IndexedDB and holds the
 // real, non-extractable CryptoKey in memory. The browser run covers IndexedDB.

@@ -1,4 +1,4 @@
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 // Credentials in the browser: AES-GCM under a non-extractable WebCrypto key
 // that lives in IndexedDB; only the IV and ciphertext reach localStorage.

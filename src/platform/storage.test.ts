@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getItem, setItem } from './storage';
 import * as webStorage from './storage.web';
-import { clearLog, recentLogLines } from './log';
+import { clearLog, recentLogLines } from '../base/log';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,4 +1,4 @@
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 // The display settings, as texts. Reads and writes never reject: a failure is
 // one log line, a read then yields null and a write is dropped.

@@ -1,4 +1,4 @@
-import { describeError, logError } from './log';
+import { describeError, logError } from '../base/log';
 
 // The browser keeps the display settings in localStorage. Private modes and
 // full quotas throw; those become a log line, never a rejected promise.

@@ -1,5 +1,5 @@
 // Dates as the web date picker shows and reads them: DD/MM/YYYY, weeks from Sunday.
-import { twoDigits } from '../core/twoDigits';
+import { twoDigits } from '../base/twoDigits';
 
 /** "24/12/2026". */
 export function dateText(d: Date): string {

@@ -1,6 +1,6 @@
 // The app's side of the change feed against the real back office: the probe, the phone's ticket, the notices.
 import WebSocket from 'ws';
-import { createEvent, createGroup, createUser } from '../../backoffice/fixtures';
+import { createEvent, createGroup, createUser } from '../../backoffice/stores/fixtures';
 import {
   installCookieJar,
   startTestBackoffice,
@@ -8,7 +8,7 @@ import {
   TEST_TOKEN,
   type CookieJar,
   type TestBackoffice,
-} from '../../backoffice/testing';
+} from '../../backoffice/testing/testing';
 import { configureService } from './config';
 import { loginService, updateNewEvent } from './operations';
 import { feedAddress, openFeed, probeFeed, readNotice, reconnectWait, type DayNotice } from './changeFeed';

@@ -1,6 +1,6 @@
 // Date texts of the service. Requests carry local wall-clock texts without a zone;
 // replies carry XML Schema date-times, local unless they name a zone.
-import { twoDigits } from '../core/twoDigits';
+import { twoDigits } from '../base/twoDigits';
 
 function validDate(value: unknown, what: string): Date {
   if (!(value instanceof Date) || Number.isNaN(value.getTime()))

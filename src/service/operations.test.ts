@@ -1,8 +1,8 @@
-import { recentLogLines } from '../platform/log';
+import { recentLogLines } from '../base/log';
 import * as ops from './operations';
 import { makeEmployee } from './records';
 import type { SoapResult } from './soap';
-import { soapFault, setUpRecordingServer } from './testing/recordingServer';
+import { soapFault, setUpRecordingServer } from '../testing/recordingServer';
 
 const NS = 'http://salon.test/LumoraService2.asmx';
 const TOKEN = '6ba7b810-9dad-11d1-80b4-00c04fd430c8';

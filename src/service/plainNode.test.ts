@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 it('posts to a node:http server from plain Node without loading React Native', () => {
-  const script = join(__dirname, 'testing', 'plainNodeDemo.ts');
+  const script = join(__dirname, '..', 'testing', 'plainNodeDemo.ts');
   const run = spawnSync(process.execPath, ['--require', 'tsx/cjs', script], {
     encoding: 'utf8',
     timeout: 30000,

@@ -1,4 +1,4 @@
-import { clearLog, recentLogLines } from '../platform/log';
+import { clearLog, recentLogLines } from '../base/log';
 import {
   readCancelledAppointments,
   readClients,
@@ -9,7 +9,7 @@ import {
 } from './readers';
 import { isBlockTask, makeEmployee } from './records';
 import type { SoapResult } from './soap';
-import { soapReply } from './testing/recordingServer';
+import { soapReply } from '../testing/recordingServer';
 import { findAll, parseXml } from './xml';
 
 const result = (operation: string, inner: string): SoapResult =>

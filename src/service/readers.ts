@@ -1,4 +1,4 @@
-import { logError } from '../platform/log';
+import { logError } from '../base/log';
 import { displayDateTime, readReplyDateTime } from './dates';
 import {
   makeClient,

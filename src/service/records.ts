@@ -1,6 +1,6 @@
 // Plain records read from the service's replies. Every field holds the reply's
 // text as received; `null` stands for a field the reply did not carry.
-import { BLOCK_TASK_DESCRIPTION } from '../core/texts';
+import { BLOCK_TASK_DESCRIPTION } from '../base/texts';
 
 export interface Employee {
   readonly kind: 'employee';

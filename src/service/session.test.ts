@@ -2,7 +2,7 @@
 // repeated; a refused renewal goes to the sign-in screen; sign-out ends the session on the service first.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { createEvent, createGroup, createUser } from '../../backoffice/fixtures';
+import { createEvent, createGroup, createUser } from '../../backoffice/stores/fixtures';
 import {
   installCookieJar,
   startTestBackoffice,
@@ -10,13 +10,13 @@ import {
   TEST_TOKEN,
   type CookieJar,
   type TestBackoffice,
-} from '../../backoffice/testing';
-import { hashPassword } from '../../backoffice/passwords';
-import { logout } from '../core/logout';
-import { makeStore, type AppStore } from '../core/store';
-import { clearLog } from '../platform/log';
-import { getClients, getEvents, searchCacelEvents } from './actions';
-import { keepSessionAlive, login, SIGN_OUT_WAIT_MS } from './actions/login';
+} from '../../backoffice/testing/testing';
+import { hashPassword } from '../../backoffice/stores/passwords';
+import { logout } from '../session/logout';
+import { makeStore, type AppStore } from '../state';
+import { clearLog } from '../base/log';
+import { getClients, getEvents, searchCacelEvents } from '../state/thunks';
+import { keepSessionAlive, login, SIGN_OUT_WAIT_MS } from '../state/thunks/login';
 import { configureService } from './config';
 import { setSessionRenewal } from './session';
 
@@ -91,7 +91,7 @@ const showDay = (store: AppStore) => store.dispatch(getEvents('10', '04', 2030, 
 function revoke(): void {
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'backoffice', 'cli.ts'), 'revoke', '--username', USER],
+    ['--import', 'tsx', join(ROOT, 'backoffice', 'cli', 'cli.ts'), 'revoke', '--username', USER],
     {
       cwd: ROOT,
       env: { ...process.env, BACKOFFICE_DB: bo.dbPath },

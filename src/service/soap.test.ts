@@ -1,4 +1,4 @@
-import { recentLogLines } from '../platform/log';
+import { recentLogLines } from '../base/log';
 import { configureService } from './config';
 import {
   buildEnvelope,
@@ -15,7 +15,7 @@ import {
   soapReply,
   startRecordingServer,
   setUpRecordingServer,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 
 const NS = 'http://salon.test/LumoraService2.asmx';
 const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';

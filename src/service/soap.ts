@@ -1,4 +1,4 @@
-import { describeError, logError } from '../platform/log';
+import { describeError, logError } from '../base/log';
 import { serviceSettings } from './config';
 import { renewSession, sessionGeneration, SIGN_IN_FIRST } from './session';
 import { findAll, findFirst, parseXml, type XmlElement } from './xml';

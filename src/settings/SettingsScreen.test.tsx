@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { colors } from '../core/colors';
-import { showRoute } from '../core/navigation/movements';
-import type { RootState } from '../core/store';
-import { setStartWindowWidth } from '../core/windowWidth';
+import { colors } from '../base/colors';
+import { showRoute } from '../navigation/movements';
+import type { RootState } from '../state';
+import { setStartWindowWidth } from '../base/windowWidth';
 import { getItem } from '../platform/storage';
-import { renderScreen, signedIn } from '../lists/screenHarness';
+import { renderScreen, signedIn } from '../testing/screenHarness';
 import { SettingsScreen } from './SettingsScreen';
-import { confirmPicker } from '../platform/testing/pickerDriver';
+import { confirmPicker } from '../testing/pickerDriver';
 
-jest.mock('../core/navigation/movements');
+jest.mock('../navigation/movements');
 // An in-memory AsyncStorage in place of the native module; the screen writes through src/platform/storage.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,9 +1,9 @@
 import React, { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
-import { END_WORK_HOUR_KEY, START_WORK_HOUR_KEY } from '../core/constants';
-import { HeaderIconButton } from '../core/controls';
-import { showRoute } from '../core/navigation/movements';
+import { colors } from '../base/colors';
+import { END_WORK_HOUR_KEY, START_WORK_HOUR_KEY } from '../base/constants';
+import { HeaderIconButton } from '../ui';
+import { showRoute } from '../navigation/movements';
 import {
   changeDarkMode,
   changeEndWorkHour,
@@ -13,9 +13,9 @@ import {
   type AppAction,
   useAppDispatch,
   useAppSelector,
-} from '../core/store';
-import type { ScreenProps } from '../core/navigation/routes';
-import { spokenNames, texts } from '../core/texts';
+} from '../state';
+import type { ScreenProps } from '../navigation/routes';
+import { spokenNames, texts } from '../base/texts';
 import { radioKeys } from '../platform/access';
 import { deviceFacts } from '../platform/deviceFacts';
 import { showAlert } from '../platform/dialogs';
@@ -28,9 +28,9 @@ import {
   STORAGE_KEYS,
   WIDTH_OPTIONS,
   ZOOM_OPTIONS,
-} from './options';
+} from '../base/settingOptions';
 import { WorkHourField } from './WorkHourField';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 type Props = ScreenProps<'SettingsScreen'>;
 

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/colors';
+import { colors } from '../base/colors';
 import { deviceFacts } from '../platform/deviceFacts';
-import { labelWithValue, texts } from '../core/texts';
+import { labelWithValue, texts } from '../base/texts';
 import { DateTimePicker } from '../platform/DateTimePicker';
-import { themeFor } from '../core/theme';
+import { themeFor } from '../base/theme';
 
 export interface WorkHourFieldProps {
   /** The hour shown, already as "HH". */

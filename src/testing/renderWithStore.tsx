@@ -3,7 +3,7 @@
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { render } from '@testing-library/react-native';
-import { makeStore, type AppStore, type RootState } from '../core/store';
+import { makeStore, type AppStore, type RootState } from '../state';
 import { DialogHost, resetDialogs } from '../platform/dialogs';
 
 export interface StoreOptions {

@@ -1,0 +1,343 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { markRunning } from '../stores/backup';
+import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFault } from '../soap/envelope';
+import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamespace } from './guards';
+import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
+import { systemClock, type Clock } from '../ops/clock';
+import { refuseUpgrades, registerFeed, type FeedOptions } from './feed';
+import {
+  checkPassword,
+  credentials,
+  eventsOfUsersOnDay,
+  handlers,
+  loginReply,
+  type Scope,
+} from '../ops/handlers';
+import { openStore } from '../stores/open';
+import { ReplyCache } from '../ops/replycache';
+import { fault, response, type FaultCode } from '../soap/replies';
+import {
+  clearedSessionCookie,
+  cookieName,
+  DEFAULT_SESSION_DAYS,
+  DEFAULT_SESSION_MAX_DAYS,
+  readCookie,
+  sessionCookie,
+  Sessions,
+} from '../ops/sessions';
+import { staticFile } from './statics';
+import { isPostgresUrl, type Store, type UserRow } from '../stores/store';
+import { guardConnections } from './sockets';
+import { SignInThrottle, type ThrottleLimits } from '../ops/throttle';
+import { wsdl } from '../soap/wsdl';
+
+export const SERVICE_PATH = '/LumoraService2.asmx';
+export const BODY_LIMIT = 1024 * 1024;
+export const HEADERS_TIMEOUT = 5_000;
+export const REQUEST_TIMEOUT = 10_000;
+/** A connection that sends no request for this long is closed, so idle sockets cannot use up descriptors. */
+export const IDLE_TIMEOUT = 10_000;
+
+export interface BackofficeOptions {
+  port: number;
+  /** A SQLite file path or a postgres:// URL (see openStore). */
+  dbPath: string;
+  token: string;
+  /** Keep finished day replies until the data changes (default on). */
+  replyCache?: boolean;
+  /** The web export to serve at "/". */
+  distDir?: string;
+  host?: string;
+  /**
+   * Every operation but CheckLogin needs the session cookie that CheckLogin sets (default on). Off only for
+   * callers without a cookie jar; a session that does come along still confines the request to its group.
+   */
+  requireSession?: boolean;
+  /** Days a session lasts after its last use (default 30). */
+  sessionDays?: number;
+  /** Days a session lasts at most, however often it is used (default 90). */
+  sessionMaxDays?: number;
+  /** Origins besides the service's own whose pages may call it (a web app served elsewhere). */
+  origins?: readonly string[];
+  /** The time, for sessions and sign-in throttling; tests pass their own. */
+  clock?: Clock;
+  /**
+   * The reverse proxy's address (or addresses, comma-separated) whose X-Forwarded-For names the client;
+   * without it forwarded headers are ignored.
+   */
+  trustProxy?: string;
+  /** Sign-in throttling limits (defaults: 5 per user name, 20 per address in 15 minutes). */
+  throttle?: Partial<ThrottleLimits>;
+  /** The host names served; any other Host gets 421 (default: localhost, 127.0.0.1, [::1] and `host`). */
+  hosts?: readonly string[];
+  /** The namespace the operation elements must be in (default: the service's address under a served host). */
+  namespace?: string;
+  /** A certificate and its key (PEM): the back office then serves HTTPS only, and the cookie is Secure. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The change feed under the service path (default on; BACKOFFICE_FEED=0 turns it off). */
+  feed?: boolean | FeedOptions;
+}
+
+export interface RunningBackoffice {
+  url: string;
+  close(): Promise<void>;
+}
+
+const XML = 'text/xml; charset=utf-8';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+// Only served host names get this far (see the Host check), so the header can name the service in its WSDL.
+function serviceUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}${SERVICE_PATH}`;
+}
+
+function sendFault(reply: FastifyReply, code: FaultCode, message: string, status = 500): FastifyReply {
+  return reply.code(status).type(XML).send(fault(code, message));
+}
+
+/** The HTTP server with the back office's limits and body reading, before any route. */
+export function baseServer(options: { trustProxy?: string; tls?: BackofficeOptions['tls'] } = {}) {
+  // Slow or stalled clients are dropped quickly; Node checks the limits once per interval.
+  const limits = {
+    headersTimeout: HEADERS_TIMEOUT,
+    requestTimeout: REQUEST_TIMEOUT,
+    connectionsCheckingInterval: 1000,
+  };
+  const common = {
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT,
+    keepAliveTimeout: IDLE_TIMEOUT,
+    connectionTimeout: IDLE_TIMEOUT,
+  };
+  const app = (options.tls
+    ? Fastify({
+        ...common,
+        https: { ...limits, handshakeTimeout: HEADERS_TIMEOUT, cert: options.tls.cert, key: options.tls.key },
+      })
+    : Fastify({ ...common, http: limits })) as unknown as FastifyInstance;
+  guardConnections(app.server, { firstMs: HEADERS_TIMEOUT, idleMs: IDLE_TIMEOUT });
+
+  // Every body is read as bytes; the envelope reader decides what it is.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+  return app;
+}
+
+export const SIGN_IN_FIRST = 'Sign in first';
+
+type ServerOptions = Pick<
+  BackofficeOptions,
+  | 'token'
+  | 'distDir'
+  | 'replyCache'
+  | 'requireSession'
+  | 'sessionDays'
+  | 'sessionMaxDays'
+  | 'origins'
+  | 'clock'
+  | 'trustProxy'
+  | 'throttle'
+  | 'hosts'
+  | 'namespace'
+  | 'tls'
+  | 'feed'
+>;
+
+export function buildServer(db: Store, options: ServerOptions) {
+  const expected = digest(options.token);
+  const cache = options.replyCache === false ? null : new ReplyCache();
+  const clock = options.clock ?? systemClock;
+  const sessions = new Sessions(db.sessionData(), {
+    clock,
+    days: options.sessionDays ?? DEFAULT_SESSION_DAYS,
+    maxDays: options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS,
+  });
+  const throttle = new SignInThrottle(db.throttleData(), {
+    clock,
+    limits: options.throttle,
+    atomically: (work) => db.transaction((tx) => work(tx.throttleData())),
+  });
+  const requireSession = options.requireSession !== false;
+  const secure = options.tls !== undefined;
+  // The __Host- prefix of the HTTPS cookie requires the whole site as its path.
+  const cookie = { secure, path: secure ? '/' : SERVICE_PATH };
+  const setSession = (reply: FastifyReply, value: string, leftMs = sessions.lifetimeMs): void => {
+    reply.header('set-cookie', sessionCookie(value, { ...cookie, maxAgeSeconds: leftMs / 1000 }));
+  };
+  const hosts = new HostList(options.hosts ?? defaultHosts());
+  const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
+  if (options.feed !== false) {
+    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
+    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
+  } else {
+    refuseUpgrades(app.server);
+  }
+
+  // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
+  app.addHook('onRequest', async (request, reply) => {
+    // Node keeps the first of two Host headers; a proxy in front may have read the other.
+    if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
+    }
+    if (!hosts.allows(request.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('This host name is not served here.');
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of securityHeaders(secure)) reply.header(name, value);
+    return payload;
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
+    if (err.statusCode === 413) return sendFault(reply, 'Client', 'The request is larger than 1 MiB.', 413);
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendFault(reply, 'Client', 'The request could not be read.', err.statusCode);
+    }
+    console.error('back office error:', err.code ?? 'unexpected failure');
+    return sendFault(reply, 'Server', 'The service could not complete the request.');
+  });
+
+  app.get(SERVICE_PATH, async (request, reply) =>
+    reply
+      .type(XML)
+      .header('cache-control', 'no-cache')
+      .send(wsdl(serviceUrl(request), options.namespace)),
+  );
+
+  const origins = options.origins ?? [];
+  // A web app served from an origin named in BACKOFFICE_ORIGINS asks first (its body is text/xml).
+  app.options(SERVICE_PATH, async (request, reply) => {
+    const cors = corsHeaders(request.headers, origins);
+    if (cors.length === 0) return reply.code(403).send();
+    for (const [name, value] of [...cors, ...PREFLIGHT_HEADERS]) reply.header(name, value);
+    return reply.code(204).send();
+  });
+  app.post(SERVICE_PATH, async (request, reply) => {
+    for (const [name, value] of corsHeaders(request.headers, origins)) reply.header(name, value);
+    // Before anything is read: a page of another origin must not act with the user's cookie.
+    const badType = contentTypeRefusal(request.headers['content-type']);
+    if (badType) return sendFault(reply, 'Client', badType, 415);
+    const foreign = crossOriginRefusal(
+      request.headers,
+      `${request.protocol}://${request.headers.host}`,
+      origins,
+    );
+    if (foreign) return sendFault(reply, 'Client', foreign, 403);
+    let operation = '';
+    try {
+      const ours = (uri: string) =>
+        serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
+      const req = readEnvelope(
+        decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)),
+        ours,
+      );
+      operation = req.operation;
+      if (!ours(req.namespace)) {
+        return sendFault(
+          reply,
+          'Client',
+          `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
+        );
+      }
+      const given = req.token === null ? null : digest(req.token);
+      if (!given || !timingSafeEqual(given, expected)) {
+        return sendFault(
+          reply,
+          'Client',
+          req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
+        );
+      }
+      const presented = readCookie(request.headers.cookie, cookieName(secure));
+      if (operation === 'CheckLogin') {
+        const { userName, password } = credentials(req.body);
+        // Empty credentials are the app's sign-out: they end the session and are no guess to count.
+        let checked: UserRow | null = null;
+        if (userName !== '' || password !== '') {
+          // A throttled attempt is refused without a look at the password, with the ordinary refusal.
+          await throttle.attempt(userName, request.ip, async () => {
+            checked = await checkPassword(db, userName, password);
+            return checked !== null;
+          });
+        }
+        const user = checked as UserRow | null;
+        // Whatever session came with it ends: a new sign-in gets a new value, a refused one none.
+        await sessions.end(presented);
+        if (user) setSession(reply, await sessions.start({ userId: user.id, groupId: user.group_id }));
+        else reply.header('set-cookie', clearedSessionCookie(cookie));
+        return reply.type(XML).send(response(operation, req.namespace, await loginReply(db, user)));
+      }
+      if (!Object.hasOwn(handlers, operation))
+        return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
+      const session = await sessions.check(presented);
+      if (!session && requireSession) return sendFault(reply, 'Client', SIGN_IN_FIRST);
+      if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
+      const scope: Scope = { groupId: session?.groupId ?? null, now: () => new Date(clock()) };
+      if (operation === 'GetEventsByUserIdDate' && cache) {
+        const query = eventsOfUsersOnDay(req.body, scope);
+        const key = `${req.namespace}\u0001${query.key}`;
+        // Read with the session where the store could: one query less on every cached day.
+        const version = session?.dayVersion ?? (await db.dayVersion(query.userIds, scope.groupId));
+        const body = await cache.reply(key, version, async () =>
+          response(operation, req.namespace, await query.read(db)),
+        );
+        return reply.type(XML).send(body);
+      }
+      const content = await handlers[operation](db, req.body, scope);
+      return reply.type(XML).send(response(operation, req.namespace, content));
+    } catch (err) {
+      if (err instanceof ClientFault) return sendFault(reply, 'Client', err.message);
+      if (err instanceof VersionFault) return sendFault(reply, 'VersionMismatch', err.message);
+      if (err instanceof MustUnderstandFault) return sendFault(reply, 'MustUnderstand', err.message);
+      console.error(`back office: ${operation || 'request'} failed:`, (err as Error).message);
+      return sendFault(reply, 'Server', 'The service could not complete the request.');
+    }
+  });
+
+  const distDir = options.distDir;
+  app.get('/*', async (request, reply) => {
+    const file = distDir ? await staticFile(distDir, request.url) : null;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type(file.type).header('cache-control', file.cache).send(file.body);
+  });
+
+  return app;
+}
+
+/** Opens the store (running its migrations) and serves the SOAP endpoint and the web export. */
+export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+  const db = await openStore(options.dbPath);
+  const app = buildServer(db, { ...options, hosts: options.hosts ?? defaultHosts(options.host) });
+  try {
+    await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  // So that a restore can tell the database is in use.
+  const unmark = isPostgresUrl(options.dbPath) ? () => {} : markRunning(options.dbPath);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const shown = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `${options.tls ? 'https' : 'http'}://${shown}:${port}`,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await db.close();
+      unmark();
+    },
+  };
+}
