@@ -59,11 +59,16 @@ function startProcess(target: string, token: string): Promise<Upstream> {
   });
 }
 
-/** A plain round-robin HTTP proxy: each request goes to the next process, whole and unchanged. */
+/**
+ * A plain round-robin HTTP proxy: each request goes to the next process, whole and unchanged. SOAP calls
+ * take turns among themselves, so the page's other requests (files, the live book's probe) cannot line
+ * every call up on one process.
+ */
 function roundRobin(upstreams: Upstream[]): Promise<{ server: Server; url: string }> {
-  let next = 0;
+  const next = { POST: 0, other: 0 };
   const server = createServer((req, res) => {
-    const upstream = upstreams[next++ % upstreams.length];
+    const turn = req.method === 'POST' ? 'POST' : 'other';
+    const upstream = upstreams[next[turn]++ % upstreams.length];
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

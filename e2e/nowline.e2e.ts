@@ -67,6 +67,20 @@ describeBrowser('the now line in the browser', () => {
     expect(await topInDay('now-label')).toBeCloseTo(50 + 2 * 80 + (40 * 80) / 60 - 8, 0);
   });
 
+  it('lets a tap on the line through to the slot beneath it', async () => {
+    await page.clock.install({ time: todayAt(10, 5) });
+    await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
+    await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
+    await labelShows('10:05');
+    const line = (await byTestId(page, 'now-line').boundingBox())!;
+    // The second employee's column is free at 10:00.
+    const noa = salon.employees[1];
+    const slot = (await byTestId(page, `slot-${noa.id}-10`).first().boundingBox())!;
+    await page.mouse.click(slot.x + slot.width / 2, line.y + line.height / 2);
+    await byTestId(page, 'dialog-message').waitFor();
+    expect(await byTestId(page, 'dialog-message').textContent()).toContain(noa.fullName);
+  });
+
   it.each([
     ['before the working hours', 7, 40, null, false],
     ['after them', 20, 15, '18', false],

@@ -39,8 +39,9 @@ export function NowLine({ zoomLevel, startWorkHour, endWorkHour, now, redraws }:
 
   return (
     <>
-      <View style={[styles.line, { top }]} testID="now-line" />
-      <View style={[styles.label, { top: top - 8 }]}>
+      {/* Drawn over the slots, it must not take their taps: a tap at the present time books that slot. */}
+      <View style={[styles.line, { top }]} testID="now-line" pointerEvents="none" />
+      <View style={[styles.label, { top: top - 8 }]} pointerEvents="none">
         <Text style={styles.text} testID="now-label">
           {text}
         </Text>
