@@ -20,9 +20,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** The files an import names: a module may have a twin per platform, and each counts. */
-function targets(from: string, spec: string): string[] {
-  if (!spec.startsWith('.')) return [];
-  const base = resolve(dirname(from), spec);
+function targets(from: string, specifier: string): string[] {
+  if (!specifier.startsWith('.')) return [];
+  const base = resolve(dirname(from), specifier);
   if (SOURCE.test(base) && existsSync(base)) return [base];
   const found = SUFFIXES.map((s) => base + s).filter((p) => existsSync(p));
   if (found.length > 0) return found;

@@ -3,7 +3,14 @@
 // as the screen shows it (the picture is right to left on every platform), y from its top.
 import { MAIN_TABLE_SIDE_WIDTH, slotsPerHour } from '../base/constants';
 import type { Event } from '../service/records';
-import { HEADER_HEIGHT, boxColumnRight, toDate, type BoxPlacement } from './geometry';
+import {
+  HEADER_HEIGHT,
+  MIN_BOX_HEIGHT,
+  boxColumnRight,
+  toDate,
+  twoDigits,
+  type BoxPlacement,
+} from './geometry';
 
 /** The lowest pixels of a box that resize it instead of moving it. */
 export const RESIZE_HANDLE = 8;
@@ -152,7 +159,7 @@ export function placeTimes(day: Date, place: Place): { from: Date; to: Date } {
 export function placeClock(place: Place): string {
   const hhmm = (t: number) => {
     const m = ((t % 1440) + 1440) % 1440;
-    return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    return `${twoDigits(Math.floor(m / 60))}:${twoDigits(m % 60)}`;
   };
   return `${hhmm(place.from)}–${hhmm(place.to)}`;
 }
@@ -166,7 +173,7 @@ export function boxAt(
 ): { n: number; mode: DragMode } | null {
   for (let n = placements.length - 1; n >= 0; n--) {
     const p = placements[n];
-    const height = Math.max(p.height, 6);
+    const height = Math.max(p.height, MIN_BOX_HEIGHT);
     const left = seenLeft(p.right, p.width, dims.N, dims.W, dims.mirrored);
     if (x < left || x > left + p.width || y < p.top || y > p.top + height) continue;
     return { n, mode: y >= p.top + height - RESIZE_HANDLE ? 'resize' : 'move' };
