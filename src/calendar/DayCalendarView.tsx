@@ -32,7 +32,7 @@ import {
   type BoxPlacement,
   type HourInput,
 } from './geometry';
-import { themeFor } from '../base/theme';
+import { ThemeContext, useTheme } from '../base/themeContext';
 import { BoxDragArea } from './BoxDragArea';
 import type { DragScroller, DragSetup, Place } from './boxDrag';
 
@@ -41,7 +41,8 @@ export interface DayCalendarViewProps {
   employees: readonly Employee[] | null;
   selectedEvent: Event | null;
   zoomLevel: number;
-  darkMode: boolean;
+  /** Given, it wins over the app's theme, for the whole grid. */
+  darkMode?: boolean;
   onPress: (employee: Employee, hour: string, minute: number) => void;
   eventOnPressAction: (event: Event) => void;
   startWorkHour: HourInput;
@@ -210,119 +211,117 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       placements,
       employees: sorted,
       dims: { N: sorted.length, W, H, hours, mirrored },
-      darkMode,
       canMove: canMoveEvent,
       onMove: onMoveEvent,
       onDragging: setDragging,
       scroller: dragScroller,
     }),
-    [placements, sorted, W, H, hours, mirrored, darkMode, canMoveEvent, onMoveEvent, dragScroller],
+    [placements, sorted, W, H, hours, mirrored, canMoveEvent, onMoveEvent, dragScroller],
   );
 
-  const background = themeFor(darkMode).grid;
+  const theme = useTheme(darkMode);
+  const background = theme.grid;
+  // The rows, the band and the boxes read the theme; a darkMode given here reaches them too.
   return (
-    <View style={styles.frame} onLayout={onLayout} testID="day-grid">
-      <ScrollView
-        ref={horizontal}
-        horizontal
-        scrollEnabled={!dragging}
-        testID="day-grid-horizontal"
-        style={StyleSheet.absoluteFill}
-        onScroll={built.onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={[
-          styles.horizontalContent,
-          { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
-        ]}
-      >
+    <ThemeContext.Provider value={theme}>
+      <View style={styles.frame} onLayout={onLayout} testID="day-grid">
         <ScrollView
-          ref={vertical}
-          // Exactly the day's width: a scroller grows by default, and a grown one
-          // would leave the day at the left of a wide window instead of the right.
-          style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
-          showsVerticalScrollIndicator={false}
+          ref={horizontal}
+          horizontal
           scrollEnabled={!dragging}
-          // The names stay at the top while the hours scroll beneath them; the
-          // header scrolls sideways with its columns, inside the same scroller.
-          stickyHeaderIndices={STICKY_HEADER}
-          testID="day-grid-vertical"
-          onScroll={onVerticalScroll}
+          testID="day-grid-horizontal"
+          style={StyleSheet.absoluteFill}
+          onScroll={built.onScroll}
           scrollEventThrottle={16}
+          contentContainerStyle={[
+            styles.horizontalContent,
+            { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
+          ]}
         >
-          <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
-            <EmployeeHeaderRow
-              employees={sorted}
-              columnWidth={W}
-              darkMode={darkMode}
-              mirrored={mirrored}
-              range={range}
-            />
-            {/* Once the hours scroll, their labels pass under the corner beside the band. */}
-            {scrolled && (
-              <View
-                style={[styles.corner, headerCorner(mirrored), { backgroundColor: background }]}
-                testID="day-grid-corner"
-              />
-            )}
-          </View>
-          {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
-          <BoxDragArea
-            drag={drag}
-            style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
-            testID="day-grid-content"
-            {...boxKeys}
+          <ScrollView
+            ref={vertical}
+            // Exactly the day's width: a scroller grows by default, and a grown one
+            // would leave the day at the left of a wide window instead of the right.
+            style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
+            showsVerticalScrollIndicator={false}
+            scrollEnabled={!dragging}
+            // The names stay at the top while the hours scroll beneath them; the
+            // header scrolls sideways with its columns, inside the same scroller.
+            stickyHeaderIndices={STICKY_HEADER}
+            testID="day-grid-vertical"
+            onScroll={onVerticalScroll}
+            scrollEventThrottle={16}
           >
-            <View style={styles.bandSpace} />
-            <HourRows
-              hours={hours}
-              employees={sorted}
-              columnWidth={W}
-              height={H}
-              darkMode={darkMode}
-              mirrored={mirrored}
-              rowPress={rowPress}
-              range={range}
-            />
-            <SlotCursor
-              employees={sorted}
-              hours={hours}
-              H={H}
-              W={W}
-              mirrored={mirrored}
-              placements={placements}
-              boxIds={boxIds}
-              startAt={focusNow ? present : null}
-              startKey={`${scrollKey ?? ''}|${focusNow}`}
-              onPress={onPress}
-              focusBox={focusBox}
-              onBox={eventOnPressAction}
-            />
-            <NowLine
-              zoomLevel={H}
-              startWorkHour={startWorkHour}
-              endWorkHour={endWorkHour}
-              now={now}
-              redraws={redraws}
-            />
-            {columns.map((c) =>
-              inRange(range, c.column) ? (
-                <BoxColumn
-                  key={c.column}
-                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
-                  columnWidth={W}
-                  boxes={c.boxes}
-                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
-                  zoomLevel={H}
-                  mirrored={mirrored}
-                  darkMode={darkMode}
-                  eventOnPressAction={eventOnPressAction}
+            <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
+              <EmployeeHeaderRow employees={sorted} columnWidth={W} mirrored={mirrored} range={range} />
+              {/* Once the hours scroll, their labels pass under the corner beside the band. */}
+              {scrolled && (
+                <View
+                  style={[styles.corner, headerCorner(mirrored), { backgroundColor: background }]}
+                  testID="day-grid-corner"
                 />
-              ) : null,
-            )}
-          </BoxDragArea>
+              )}
+            </View>
+            {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
+            <BoxDragArea
+              drag={drag}
+              style={[
+                styles.content,
+                { width: size.width, height: size.height, backgroundColor: background },
+              ]}
+              testID="day-grid-content"
+              {...boxKeys}
+            >
+              <View style={styles.bandSpace} />
+              <HourRows
+                hours={hours}
+                employees={sorted}
+                columnWidth={W}
+                height={H}
+                mirrored={mirrored}
+                rowPress={rowPress}
+                range={range}
+              />
+              <SlotCursor
+                employees={sorted}
+                hours={hours}
+                H={H}
+                W={W}
+                mirrored={mirrored}
+                placements={placements}
+                boxIds={boxIds}
+                startAt={focusNow ? present : null}
+                startKey={`${scrollKey ?? ''}|${focusNow}`}
+                onPress={onPress}
+                focusBox={focusBox}
+                onBox={eventOnPressAction}
+              />
+              <NowLine
+                zoomLevel={H}
+                startWorkHour={startWorkHour}
+                endWorkHour={endWorkHour}
+                now={now}
+                redraws={redraws}
+              />
+              {columns.map((c) =>
+                inRange(range, c.column) ? (
+                  <BoxColumn
+                    key={c.column}
+                    right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+                    columnWidth={W}
+                    boxes={c.boxes}
+                    selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
+                    zoomLevel={H}
+                    mirrored={mirrored}
+                    eventOnPressAction={eventOnPressAction}
+                  />
+                ) : null,
+              )}
+            </BoxDragArea>
+          </ScrollView>
         </ScrollView>
-      </ScrollView>
-    </View>
+      </View>
+    </ThemeContext.Provider>
   );
 }
 
@@ -360,7 +359,6 @@ interface HourRowsProps {
   employees: readonly Employee[];
   columnWidth: number;
   height: number;
-  darkMode: boolean;
   mirrored: boolean;
   rowPress: Map<number, (employee: Employee, minute: number) => void>;
   range: ColumnRange;
@@ -371,7 +369,6 @@ const HourRows = memo(function HourRows({
   employees,
   columnWidth,
   height,
-  darkMode,
   mirrored,
   rowPress,
   range,
@@ -386,7 +383,6 @@ const HourRows = memo(function HourRows({
           employees={employees}
           columnWidth={columnWidth}
           height={height}
-          darkMode={darkMode}
           mirrored={mirrored}
           onPress={rowPress.get(h)!}
           first={range.first}
