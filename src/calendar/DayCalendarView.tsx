@@ -221,108 +221,104 @@ export function DayCalendarView(props: DayCalendarViewProps) {
 
   const theme = useTheme(darkMode);
   const background = theme.grid;
-  // The rows, the band and the boxes read the theme; a darkMode given here reaches them too.
-  return (
-    <ThemeContext.Provider value={theme}>
-      <View style={styles.frame} onLayout={onLayout} testID="day-grid">
+  const frame = (
+    <View style={styles.frame} onLayout={onLayout} testID="day-grid">
+      <ScrollView
+        ref={horizontal}
+        horizontal
+        scrollEnabled={!dragging}
+        testID="day-grid-horizontal"
+        style={StyleSheet.absoluteFill}
+        onScroll={built.onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[
+          styles.horizontalContent,
+          { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
+        ]}
+      >
         <ScrollView
-          ref={horizontal}
-          horizontal
+          ref={vertical}
+          // Exactly the day's width: a scroller grows by default, and a grown one
+          // would leave the day at the left of a wide window instead of the right.
+          style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
+          showsVerticalScrollIndicator={false}
           scrollEnabled={!dragging}
-          testID="day-grid-horizontal"
-          style={StyleSheet.absoluteFill}
-          onScroll={built.onScroll}
+          // The names stay at the top while the hours scroll beneath them; the
+          // header scrolls sideways with its columns, inside the same scroller.
+          stickyHeaderIndices={STICKY_HEADER}
+          testID="day-grid-vertical"
+          onScroll={onVerticalScroll}
           scrollEventThrottle={16}
-          contentContainerStyle={[
-            styles.horizontalContent,
-            { justifyContent: mirrored ? 'flex-start' : 'flex-end' },
-          ]}
         >
-          <ScrollView
-            ref={vertical}
-            // Exactly the day's width: a scroller grows by default, and a grown one
-            // would leave the day at the left of a wide window instead of the right.
-            style={[styles.vertical, { width: size.width, height: viewport.height || undefined }]}
-            showsVerticalScrollIndicator={false}
-            scrollEnabled={!dragging}
-            // The names stay at the top while the hours scroll beneath them; the
-            // header scrolls sideways with its columns, inside the same scroller.
-            stickyHeaderIndices={STICKY_HEADER}
-            testID="day-grid-vertical"
-            onScroll={onVerticalScroll}
-            scrollEventThrottle={16}
+          <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
+            <EmployeeHeaderRow employees={sorted} columnWidth={W} mirrored={mirrored} range={range} />
+            {/* Once the hours scroll, their labels pass under the corner beside the band. */}
+            {scrolled && (
+              <View
+                style={[styles.corner, headerCorner(mirrored), { backgroundColor: background }]}
+                testID="day-grid-corner"
+              />
+            )}
+          </View>
+          {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
+          <BoxDragArea
+            drag={drag}
+            style={[styles.content, { width: size.width, height: size.height, backgroundColor: background }]}
+            testID="day-grid-content"
+            {...boxKeys}
           >
-            <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
-              <EmployeeHeaderRow employees={sorted} columnWidth={W} mirrored={mirrored} range={range} />
-              {/* Once the hours scroll, their labels pass under the corner beside the band. */}
-              {scrolled && (
-                <View
-                  style={[styles.corner, headerCorner(mirrored), { backgroundColor: background }]}
-                  testID="day-grid-corner"
+            <View style={styles.bandSpace} />
+            <HourRows
+              hours={hours}
+              employees={sorted}
+              columnWidth={W}
+              height={H}
+              mirrored={mirrored}
+              rowPress={rowPress}
+              range={range}
+            />
+            <SlotCursor
+              employees={sorted}
+              hours={hours}
+              H={H}
+              W={W}
+              mirrored={mirrored}
+              placements={placements}
+              boxIds={boxIds}
+              startAt={focusNow ? present : null}
+              startKey={`${scrollKey ?? ''}|${focusNow}`}
+              onPress={onPress}
+              focusBox={focusBox}
+              onBox={eventOnPressAction}
+            />
+            <NowLine
+              zoomLevel={H}
+              startWorkHour={startWorkHour}
+              endWorkHour={endWorkHour}
+              now={now}
+              redraws={redraws}
+            />
+            {columns.map((c) =>
+              inRange(range, c.column) ? (
+                <BoxColumn
+                  key={c.column}
+                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+                  columnWidth={W}
+                  boxes={c.boxes}
+                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
+                  zoomLevel={H}
+                  mirrored={mirrored}
+                  eventOnPressAction={eventOnPressAction}
                 />
-              )}
-            </View>
-            {/* The day keeps its own coordinates: it starts under the band, so its rows begin at 50. */}
-            <BoxDragArea
-              drag={drag}
-              style={[
-                styles.content,
-                { width: size.width, height: size.height, backgroundColor: background },
-              ]}
-              testID="day-grid-content"
-              {...boxKeys}
-            >
-              <View style={styles.bandSpace} />
-              <HourRows
-                hours={hours}
-                employees={sorted}
-                columnWidth={W}
-                height={H}
-                mirrored={mirrored}
-                rowPress={rowPress}
-                range={range}
-              />
-              <SlotCursor
-                employees={sorted}
-                hours={hours}
-                H={H}
-                W={W}
-                mirrored={mirrored}
-                placements={placements}
-                boxIds={boxIds}
-                startAt={focusNow ? present : null}
-                startKey={`${scrollKey ?? ''}|${focusNow}`}
-                onPress={onPress}
-                focusBox={focusBox}
-                onBox={eventOnPressAction}
-              />
-              <NowLine
-                zoomLevel={H}
-                startWorkHour={startWorkHour}
-                endWorkHour={endWorkHour}
-                now={now}
-                redraws={redraws}
-              />
-              {columns.map((c) =>
-                inRange(range, c.column) ? (
-                  <BoxColumn
-                    key={c.column}
-                    right={boxColumnRight(c.column, sorted.length, W, mirrored)}
-                    columnWidth={W}
-                    boxes={c.boxes}
-                    selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
-                    zoomLevel={H}
-                    mirrored={mirrored}
-                    eventOnPressAction={eventOnPressAction}
-                  />
-                ) : null,
-              )}
-            </BoxDragArea>
-          </ScrollView>
+              ) : null,
+            )}
+          </BoxDragArea>
         </ScrollView>
-      </View>
-    </ThemeContext.Provider>
+      </ScrollView>
+    </View>
   );
+  // The rows, the band and the boxes read the theme; a darkMode given here reaches them too.
+  return <ThemeContext.Provider value={theme}>{frame}</ThemeContext.Provider>;
 }
 
 interface ColumnBoxes {
