@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { soapReply } from '../testing/recordingServer';
 import { readPlainXml } from './quickXml';
-import { MAX_XML_DEPTH, parseXml, parseXmlGenerally } from './xml';
+import { findAll, MAX_XML_DEPTH, parseXml, parseXmlFindAll, parseXmlGenerally } from './xml';
 
 /** What a reader makes of a text: its tree, or the message it throws. */
 function outcome(read: (text: string) => unknown, text: string): unknown {
@@ -55,6 +55,11 @@ describe('the plain reader', () => {
     ['no declaration, a byte order mark', '\uFEFF<a>1</a>', true],
     ['whitespace before and after the root', '  \n<a>1</a>\n  ', true],
     ['a lone greater-than in text', '<a>1 > 0</a>', true],
+    [
+      'elements within elements of the same name',
+      '<a><Event>1</Event><b><Event><Event/></Event></b></a>',
+      true,
+    ],
     ['nesting at the bound', '<a>'.repeat(MAX_XML_DEPTH) + '</a>'.repeat(MAX_XML_DEPTH), true],
     // Valid, but left to the general reader.
     ['a raw carriage return', '<a>x\r\ny\rz</a>', false],
@@ -71,6 +76,7 @@ describe('the plain reader', () => {
     if (quick) expect(plain).toEqual(general);
     else expect(plain).toBeNull();
     expect(parseXml(text)).toEqual(general);
+    expect(parseXmlFindAll(text, 'Event')).toEqual(findAll(general, 'Event'));
   });
 
   it('reads a large day the same way', () => {
@@ -127,6 +133,7 @@ describe('the plain reader', () => {
     expect(general).toHaveProperty('error');
     expect(readPlainXml(text, MAX_XML_DEPTH)).toBeNull();
     expect(outcome(parseXml, text)).toEqual(general);
+    expect(outcome((t) => parseXmlFindAll(t, 'a'), text)).toEqual(general);
   });
 
   it('gives the general outcome for a reply cut anywhere', () => {

@@ -138,8 +138,14 @@ function charData(text: string, from: number, to: number): string | null {
 /**
  * The document's tree as the general parser gives it, or null when this reader cannot
  * vouch for the text. `maxDepth` is the general parser's bound, left for it to report.
+ * With `named`, the elements of that name, in document order, are put in `found` too.
  */
-export function readPlainXml(text: string, maxDepth: number): XmlElement | null {
+export function readPlainXml(
+  text: string,
+  maxDepth: number,
+  named?: string,
+  found?: XmlElement[],
+): XmlElement | null {
   if (!plainCharacters(text)) return null;
   const n = text.length;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
@@ -184,6 +190,7 @@ export function readPlainXml(text: string, maxDepth: number): XmlElement | null 
       let j = nameEnd(text, i + 1);
       if (j === i + 1) return null;
       const element: XmlElement = { name: text.slice(i + 1, j), value: '', children: [] };
+      if (element.name === named) found!.push(element);
       let attributes: string[] | null = null;
       let closed = false;
       for (;;) {

@@ -58,6 +58,15 @@ export function parseXmlGenerally(text: string): XmlElement {
   return root;
 }
 
+/** `findAll(parseXml(text), name)`, without a second walk over a large reply. */
+export function parseXmlFindAll(text: string, name: string): XmlElement[] {
+  if (typeof text !== 'string') throw new Error('XML input is not text');
+  if (text.length > MAX_XML_CHARS) throw new Error('XML document too large');
+  const found: XmlElement[] = [];
+  if (readPlainXml(text, MAX_XML_DEPTH, name, found)) return found;
+  return findAll(parseXmlGenerally(text), name);
+}
+
 /** Every element (the root included) whose name as written equals `name`, in document order. */
 export function findAll(root: XmlElement, name: string): XmlElement[] {
   const found: XmlElement[] = [];
