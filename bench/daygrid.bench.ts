@@ -26,6 +26,17 @@ import { compareFrames, recordFrames, type SettledPicture } from './framePicture
 import { benchExport, median, round } from './webExport';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+/**
+ * Chromium's drawing flags, the same for the grid and its floors (DAYGRID_FLAGS="--a --b"
+ * to try others). Without a GPU the compositor rasters 256 px tiles, and a 400 px wheel
+ * step from rest shows a strip not yet rastered, the full floor as much as the grid. With
+ * 1024 px tiles it went for both; more raster threads did not change it.
+ */
+const BROWSER_FLAGS = (
+  process.env.DAYGRID_FLAGS ?? '--disable-gpu --default-tile-width=1024 --default-tile-height=1024'
+)
+  .split(/\s+/)
+  .filter(Boolean);
 const W = 180;
 const H = 150;
 const TAP_HOLD_MS = 80;
@@ -883,7 +894,8 @@ async function main() {
   const days: HeavyDay[] = [];
   for (const size of sizes) days.push(await seedHeavyDay(db, new Date(), size));
   const server = await startBackoffice({ port: 0, dbPath, token: built.token, distDir: built.dist });
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  // One browser for the grid and its floors, so both are drawn with the same flags.
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', ...BROWSER_FLAGS] });
   try {
     const results = [];
     for (const day of days) {
@@ -894,6 +906,7 @@ async function main() {
     const result = {
       benchmark: 'daygrid',
       viewport: VIEWPORT,
+      browserFlags: BROWSER_FLAGS,
       hours: '0-23',
       zoom: H,
       columnWidth: W,

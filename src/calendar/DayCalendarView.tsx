@@ -99,9 +99,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
     [events, sorted, W, H, startWorkHour, endWorkHour, mirrored],
   );
   const columns = useMemo(() => boxColumns(placements, sorted), [placements, sorted]);
-  // Tab runs from the grid's cursor through the boxes in time order.
+  // Tab runs from the grid's cursor through the boxes in time order. Sorted at the first
+  // Tab, not at every day drawn: a large day has thousands of boxes.
   const boxIds = useMemo(
-    () => boxesInTimeOrder(placements, sorted).map(({ event, n }) => boxNativeId(event, n)),
+    () => once(() => boxesInTimeOrder(placements, sorted).map(({ event, n }) => boxNativeId(event, n))),
     [placements, sorted],
   );
 
@@ -134,19 +135,23 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   const built = useColumnWindow(sorted.length, W, size.width, viewWidth);
   const { range, movedTo } = built;
   // A box of a column not built yet is brought into view, built, and then given the focus.
-  const columnOfBox = useMemo(() => {
-    const columnOf = employeeColumns(sorted);
-    const byId = new Map<string, number>();
-    placements.forEach((p, n) => byId.set(boxNativeId(p.event, n), columnOf.get(p.event.userId) ?? 0));
-    return byId;
-  }, [placements, sorted]);
+  const columnOfBox = useMemo(
+    () =>
+      once(() => {
+        const columnOf = employeeColumns(sorted);
+        const byId = new Map<string, number>();
+        placements.forEach((p, n) => byId.set(boxNativeId(p.event, n), columnOf.get(p.event.userId) ?? 0));
+        return byId;
+      }),
+    [placements, sorted],
+  );
   const focusAfterBuild = useRef<string | null>(null);
   const geometry = useRef({ viewWidth, N: sorted.length, W, width: size.width });
   geometry.current = { viewWidth, N: sorted.length, W, width: size.width };
   const focusBox = useCallback(
     (id: string) => {
       if (focusById(id)) return true;
-      const column = columnOfBox.get(id);
+      const column = columnOfBox().get(id);
       if (column === undefined) return false;
       const g = geometry.current;
       const x = xShowing(column, g.viewWidth, g.N, g.W, g.width);
@@ -390,15 +395,22 @@ const HourRows = memo(function HourRows({
 });
 
 /** Tab and Shift+Tab on a box go to the next or previous box in time order; before the first, the cursor. */
-function tabThroughBoxes(boxIds: readonly string[], focusBox: (id: string) => boolean) {
+function tabThroughBoxes(order: () => readonly string[], focusBox: (id: string) => boolean) {
   return (e: KeyEvent) => {
     if (e.key !== 'Tab') return;
+    const boxIds = order();
     const at = boxIds.indexOf(keyTargetId(e));
     if (at === -1) return;
     const next = e.shiftKey ? (at === 0 ? CURSOR_ID : boxIds[at - 1]) : boxIds[at + 1];
     // Past the last box the focus leaves the grid as usual.
     if (next && (next === CURSOR_ID ? focusById(next) : focusBox(next))) e.preventDefault();
   };
+}
+
+/** `make`'s value, worked out at the first call and kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
 }
 
 function defaultNow(): Date {

@@ -29,7 +29,7 @@ export interface SlotCursorProps {
   mirrored: boolean;
   placements: readonly BoxPlacement[];
   /** Native ids of the boxes in time order, for Tab from the grid. */
-  boxIds: readonly string[];
+  boxIds: () => readonly string[];
   /** The slot to start at: the present time's, on today. */
   startAt?: Date | null;
   /** Changes with the day shown (and whether it is today): the cursor then starts again. */
@@ -273,9 +273,9 @@ function SlotCursorView(props: SlotCursorProps) {
       else onPress(employee, HOURS[hour], minute);
       return;
     }
-    if (e.key === 'Tab' && !e.shiftKey && boxIds.length > 0) {
+    if (e.key === 'Tab' && !e.shiftKey && boxIds().length > 0) {
       // On to the day's boxes, earliest first.
-      if (focusBox(boxIds[0])) e.preventDefault();
+      if (focusBox(boxIds()[0])) e.preventDefault();
       return;
     }
     const next = moveSpot({ row, column }, e.key, rows, columns, perHour);

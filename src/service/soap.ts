@@ -1,7 +1,7 @@
 import { describeError, logError } from '../base/log';
 import { serviceSettings } from './config';
 import { renewSession, sessionGeneration, SIGN_IN_FIRST } from './session';
-import { findAll, findFirst, parseXml, type XmlElement } from './xml';
+import { findFirst, parseXml, parseXmlFindAll, type XmlElement } from './xml';
 
 /** A parameter of an operation: a leaf with a text, or a wrapper holding parameters of its own. */
 export type SoapParam =
@@ -174,7 +174,7 @@ export async function callSoapOperation(
     );
   }
   try {
-    return findAll(parseXml(body), operation + 'Result');
+    return parseXmlFindAll(body, operation + 'Result');
   } catch (err) {
     return fail(`${operation}: the reply is not well-formed XML: ${errorText(err)}`);
   }

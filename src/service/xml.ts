@@ -1,14 +1,7 @@
 import { SaxesParser } from 'saxes';
+import { readPlainXml, type XmlElement } from './quickXml';
 
-/** One element of a parsed document. Attributes are not kept: the service carries everything in elements. */
-export interface XmlElement {
-  /** The name as written, prefix included ("soap:Body"). */
-  name: string;
-  /** Decoded character data and CDATA of a leaf; '' for an element with children. */
-  value: string;
-  /** Child elements in document order. */
-  children: XmlElement[];
-}
+export type { XmlElement };
 
 // Replies are a few hundred kilobytes at most; anything far bigger or deeper is not ours.
 export const MAX_XML_CHARS = 16 * 1024 * 1024;
@@ -19,6 +12,13 @@ export const MAX_XML_DEPTH = 200;
  * nesting or too long a text throws an Error.
  */
 export function parseXml(text: string): XmlElement {
+  if (typeof text !== 'string') throw new Error('XML input is not text');
+  if (text.length > MAX_XML_CHARS) throw new Error('XML document too large');
+  return readPlainXml(text, MAX_XML_DEPTH) ?? parseXmlGenerally(text);
+}
+
+/** The same as `parseXml`, always with the general parser: the plain reader's yardstick. */
+export function parseXmlGenerally(text: string): XmlElement {
   if (typeof text !== 'string') throw new Error('XML input is not text');
   if (text.length > MAX_XML_CHARS) throw new Error('XML document too large');
 
@@ -56,6 +56,15 @@ export function parseXml(text: string): XmlElement {
   parser.write(text).close();
   if (!root) throw new Error('XML document has no root element');
   return root;
+}
+
+/** `findAll(parseXml(text), name)`, without a second walk over a large reply. */
+export function parseXmlFindAll(text: string, name: string): XmlElement[] {
+  if (typeof text !== 'string') throw new Error('XML input is not text');
+  if (text.length > MAX_XML_CHARS) throw new Error('XML document too large');
+  const found: XmlElement[] = [];
+  if (readPlainXml(text, MAX_XML_DEPTH, name, found)) return found;
+  return findAll(parseXmlGenerally(text), name);
 }
 
 /** Every element (the root included) whose name as written equals `name`, in document order. */

@@ -1,0 +1,248 @@
+// A reader for the plain, well-formed replies the service sends, several times faster
+// than the general parser on a busy day. It builds exactly the tree the general parser
+// builds, and gives up (null) on anything it is not sure of: a declaration other than
+// version 1.0, a DOCTYPE, comments or processing instructions, names outside ASCII,
+// carriage returns, unpaired surrogates, an unknown or malformed reference, a cut or
+// mismatched tag, too deep a nesting. The caller then reads the text the general way,
+// which also gives the same error as ever for a bad reply.
+
+/** One element of a parsed document. Attributes are not kept: the service carries everything in elements. */
+export interface XmlElement {
+  /** The name as written, prefix included ("soap:Body"). */
+  name: string;
+  /** Decoded character data and CDATA of a leaf; '' for an element with children. */
+  value: string;
+  /** Child elements in document order. */
+  children: XmlElement[];
+}
+
+// Anything but tab, newline and the characters XML 1.0 allows from the space on, and
+// surrogates, which are looked at in pairs. A carriage return is allowed by XML, but ends
+// as a newline: left to the general reader.
+const UNUSUAL = /[^\t\n\x20-\uD7FF\uE000-\uFFFD]/g;
+const S = '[ \\t\\n]';
+const DECLARATION = new RegExp(
+  `<\\?xml${S}+version${S}*=${S}*(?:"1\\.0"|'1\\.0')` +
+    `(?:${S}+encoding${S}*=${S}*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?` +
+    `(?:${S}+standalone${S}*=${S}*(?:"(?:yes|no)"|'(?:yes|no)'))?${S}*\\?>`,
+  'y',
+);
+const SPACE = /[ \t\n]*/y;
+const ONLY_SPACE = /^[ \t\n]*$/;
+const HEX = /^#x[0-9a-fA-F]{1,6}$/;
+const DECIMAL = /^#[0-9]{1,7}$/;
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+
+// Names are taken in ASCII only: letters, '_' and ':' to start, then digits, '.' and '-' too.
+function isNameStart(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x3a;
+}
+
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
+}
+
+/** The end of the name starting at `i`, or `i` when none starts there. */
+function nameEnd(text: string, i: number): number {
+  if (!isNameStart(text.charCodeAt(i))) return i;
+  let j = i + 1;
+  while (isNameChar(text.charCodeAt(j))) j++;
+  return j;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09;
+}
+
+/** Only allowed characters, surrogates in pairs (a character beyond the first plane). */
+function plainCharacters(text: string): boolean {
+  UNUSUAL.lastIndex = 0;
+  for (let m = UNUSUAL.exec(text); m !== null; m = UNUSUAL.exec(text)) {
+    const i = m.index;
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdbff) return false;
+    const d = text.charCodeAt(i + 1);
+    if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
+    UNUSUAL.lastIndex = i + 2;
+  }
+  return true;
+}
+
+function isXmlChar(n: number): boolean {
+  return (
+    n === 0x9 ||
+    n === 0xa ||
+    n === 0xd ||
+    (n >= 0x20 && n <= 0xd7ff) ||
+    (n >= 0xe000 && n <= 0xfffd) ||
+    (n >= 0x10000 && n <= 0x10ffff)
+  );
+}
+
+/** The decoded text of `raw` (no `<` in it), or null for a reference the general reader should judge. */
+function decode(raw: string): string | null {
+  let amp = raw.indexOf('&');
+  if (amp < 0) return raw;
+  let out = '';
+  let from = 0;
+  while (amp >= 0) {
+    const semi = raw.indexOf(';', amp + 1);
+    if (semi < 0 || semi - amp > 12) return null;
+    const ref = raw.slice(amp + 1, semi);
+    let ch: string;
+    switch (ref) {
+      case 'amp':
+        ch = '&';
+        break;
+      case 'lt':
+        ch = '<';
+        break;
+      case 'gt':
+        ch = '>';
+        break;
+      case 'quot':
+        ch = '"';
+        break;
+      case 'apos':
+        ch = "'";
+        break;
+      default: {
+        let n: number;
+        if (HEX.test(ref)) n = parseInt(ref.slice(2), 16);
+        else if (DECIMAL.test(ref)) n = parseInt(ref.slice(1), 10);
+        else return null;
+        if (!isXmlChar(n)) return null;
+        ch = String.fromCodePoint(n);
+      }
+    }
+    out += raw.slice(from, amp) + ch;
+    from = semi + 1;
+    amp = raw.indexOf('&', from);
+  }
+  return out + raw.slice(from);
+}
+
+/** Character data between two tags, decoded; null where the general reader must look. */
+function charData(text: string, from: number, to: number): string | null {
+  const raw = text.slice(from, to);
+  if (raw.includes(']]>')) return null;
+  return decode(raw);
+}
+
+/**
+ * The document's tree as the general parser gives it, or null when this reader cannot
+ * vouch for the text. `maxDepth` is the general parser's bound, left for it to report.
+ * With `named`, the elements of that name, in document order, are put in `found` too.
+ */
+export function readPlainXml(
+  text: string,
+  maxDepth: number,
+  named?: string,
+  found?: XmlElement[],
+): XmlElement | null {
+  if (!plainCharacters(text)) return null;
+  const n = text.length;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (text.startsWith('<?xml', i)) {
+    DECLARATION.lastIndex = i;
+    if (!DECLARATION.test(text)) return null;
+    i = DECLARATION.lastIndex;
+  }
+  SPACE.lastIndex = i;
+  SPACE.test(text);
+  i = SPACE.lastIndex;
+
+  const stack: XmlElement[] = [];
+  let root: XmlElement | null = null;
+  // As in the general parser: text since the last tag, a leaf's value at its end tag.
+  let pending = '';
+
+  while (i < n) {
+    if (text.charCodeAt(i) !== LT) return null; // text outside the root
+    const c = text.charCodeAt(i + 1);
+    if (c === SLASH) {
+      const open = stack.pop();
+      if (!open) return null;
+      const name = open.name;
+      if (!text.startsWith(name, i + 2)) return null;
+      let j = i + 2 + name.length;
+      while (isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== GT) return null;
+      if (open.children.length === 0) open.value = pending;
+      pending = '';
+      i = j + 1;
+    } else if (c === BANG || c === QUESTION) {
+      // CDATA is taken inside the root only; comments, PIs and DOCTYPEs are left alone.
+      if (stack.length === 0 || !text.startsWith('<![CDATA[', i)) return null;
+      const end = text.indexOf(']]>', i + 9);
+      if (end < 0) return null;
+      pending += text.slice(i + 9, end);
+      i = end + 3;
+    } else {
+      if (stack.length === 0 && root) return null; // a second root
+      if (stack.length >= maxDepth) return null;
+      let j = nameEnd(text, i + 1);
+      if (j === i + 1) return null;
+      const element: XmlElement = { name: text.slice(i + 1, j), value: '', children: [] };
+      if (element.name === named) found!.push(element);
+      let attributes: string[] | null = null;
+      let closed = false;
+      for (;;) {
+        const at = j;
+        while (isSpace(text.charCodeAt(j))) j++;
+        const d = text.charCodeAt(j);
+        if (d === GT) break;
+        if (d === SLASH) {
+          if (text.charCodeAt(j + 1) !== GT) return null;
+          j++;
+          closed = true;
+          break;
+        }
+        if (j === at) return null; // no space before an attribute, or a stray character
+        const after = nameEnd(text, j);
+        if (after === j) return null;
+        const attribute = text.slice(j, after);
+        j = after;
+        while (isSpace(text.charCodeAt(j))) j++;
+        if (text.charCodeAt(j) !== EQUALS) return null;
+        j++;
+        while (isSpace(text.charCodeAt(j))) j++;
+        const quote = text[j];
+        if (quote !== '"' && quote !== "'") return null;
+        const end = text.indexOf(quote, j + 1);
+        if (end < 0) return null;
+        const value = text.slice(j + 1, end);
+        if (value.includes('<') || decode(value) === null || value.includes(']]>')) return null;
+        if (attributes === null) attributes = [attribute];
+        else if (attributes.includes(attribute)) return null;
+        else attributes.push(attribute);
+        j = end + 1;
+      }
+      const parent = stack[stack.length - 1];
+      if (parent) parent.children.push(element);
+      else root = element;
+      if (!closed) stack.push(element);
+      pending = '';
+      i = j + 1;
+    }
+    if (stack.length === 0) {
+      // After the root only spaces may follow.
+      return ONLY_SPACE.test(text.slice(i)) ? root : null;
+    }
+    const lt = text.indexOf('<', i);
+    if (lt < 0) return null; // cut inside the root
+    if (lt > i) {
+      const data = charData(text, i, lt);
+      if (data === null) return null;
+      pending = pending === '' ? data : pending + data;
+      i = lt;
+    }
+  }
+  return null;
+}
