@@ -48,6 +48,21 @@ function spoken(text: string) {
   );
 }
 
+/**
+ * Whether a one-line text surely fits in `room` px at `fontPx`: only Latin letters, digits
+ * and Hebrew, each counted wider than any of them is drawn. Such a line needs no clip for
+ * its ellipsis, and most lines of a day are such; a clip each is what costs the browser.
+ */
+function surelyFits(text: string | null | undefined, fontPx: number, room: number): boolean {
+  if (!text) return true;
+  if (text.length * fontPx * 1.25 > room - 1) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 0x20 && c <= 0x7e) || (c >= 0x5d0 && c <= 0x5ea) || c === 0x5f3 || c === 0x5f4)) return false;
+  }
+  return true;
+}
+
 /** A box too small for its lines tells them on hover. */
 function titleWhenCut(e: MouseEvent<HTMLButtonElement>) {
   const box = e.currentTarget;
@@ -89,7 +104,11 @@ function boxButton(props: EventBoxProps, className: string, style: CSSProperties
 function appointmentBox(props: EventBoxProps) {
   const { placement, zoomLevel, selected, mirrored } = props;
   const { event } = placement;
-  const line = `dg-t dg-one dg-at ${mirrored ? 'dg-left' : 'dg-right'}`;
+  const side = mirrored ? 'dg-left' : 'dg-right';
+  // Inside the 2 px border and the lines' 10 px margins.
+  const room = Math.max(placement.width, 0) - 24;
+  const line = (text: string | null | undefined) =>
+    `dg-t ${surelyFits(text, 10, room) ? 'dg-fit' : 'dg-one'} dg-at ${side}`;
   const times = timesText(event);
   const arrived = flagIsSet(event.isArrived);
   const locked = flagIsSet(event.isLocked);
@@ -98,14 +117,14 @@ function appointmentBox(props: EventBoxProps) {
     selected ? 'dg-v dg-box dg-appt dg-sel' : 'dg-v dg-box dg-appt',
     boxFrame(placement),
     <>
-      <div dir="auto" className={`${line} dg-bold`}>
+      <div dir="auto" className={`${line(event.clientName)} dg-bold`}>
         {event.clientName}
       </div>
-      <div dir="auto" className={line}>
+      <div dir="auto" className={line(event.eventName)}>
         {event.eventName}
       </div>
       {showsTimesLine(placement.duration, zoomLevel) ? (
-        <div dir="auto" className={line}>
+        <div dir="auto" className={line(times)}>
           {times}
         </div>
       ) : (
@@ -122,17 +141,21 @@ function appointmentBox(props: EventBoxProps) {
 function blockTaskBox(props: EventBoxProps, theme: Theme) {
   const { placement, selected } = props;
   const { event } = placement;
+  // Inside the 1 px border, 12 px text.
+  const room = Math.max(placement.width, 0) - 2;
+  const times = timesText(event);
+  const fit = (text: string | null | undefined) => (surelyFits(text, 12, room) ? 'dg-fit' : 'dg-one');
   return boxButton(
     props,
     'dg-v dg-box dg-block',
     { ...boxFrame(placement), borderColor: blockTaskBorder(selected, theme) },
     <>
       {spoken(event.eventDescription ?? '')}
-      <div dir="auto" className="dg-t dg-one dg-bt dg-bold">
+      <div dir="auto" className={`dg-t ${fit(event.eventName)} dg-bt dg-bold`}>
         {event.eventName}
       </div>
-      <div dir="auto" className="dg-t dg-one dg-bt">
-        {timesText(event)}
+      <div dir="auto" className={`dg-t ${fit(times)} dg-bt`}>
+        {times}
       </div>
     </>,
   );

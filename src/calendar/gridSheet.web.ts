@@ -16,7 +16,12 @@ const SHEET = `
   margin: 0; padding: 0; position: relative; text-align: start; text-decoration: none;
   white-space: pre-wrap; overflow-wrap: break-word; }
 .dg-one { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
-.dg-spoken { position: absolute; width: 1px; height: 1px; overflow: hidden; opacity: 0; }
+/* A line known to fit: as .dg-one, without the clip that cutting it would need. */
+.dg-fit { max-width: 100%; white-space: nowrap; overflow-wrap: normal; }
+/* Words for screen readers only. Neither a clip nor an opacity: each would be one more
+   piece of the page's property trees, and a day has hundreds of these. */
+.dg-spoken { position: absolute; width: 1px; height: 1px; font-size: 1px; line-height: 1px; color: transparent;
+  white-space: nowrap; overflow-wrap: normal; pointer-events: none; }
 
 /* A column lies over the slots: only its boxes take the pointer. Only the columns near
    the screen are built, few enough for the browser to draw them all without skipping. */

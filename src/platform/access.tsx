@@ -143,7 +143,10 @@ export function OutOfReach({ hidden, takeFocus, style, testID, children, pointer
         }
         if (tries++ < 40) setTimeout(take, 50);
       };
-      take();
+      // After the frame that shows the panel: looking for its controls needs the page laid
+      // out, and done at once it would lay the page out in the middle of the tap.
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(take, 0));
+      else take();
     }
     // takeFocus is read when the panel shows or hides, not followed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
