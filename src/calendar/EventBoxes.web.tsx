@@ -4,7 +4,7 @@ import React, { memo, type CSSProperties, type MouseEvent, type ReactNode } from
 import { spokenNames } from '../base/texts';
 import { images } from '../images';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
-import { showsTimesLine } from './geometry';
+import { showsTimesLine, type BoxPlacement } from './geometry';
 import {
   blockTaskBorder,
   boxFrame,
@@ -49,18 +49,26 @@ function spoken(text: string) {
 }
 
 /**
- * Whether a one-line text surely fits in `room` px at `fontPx`: only Latin letters, digits
- * and Hebrew, each counted wider than any of them is drawn. Such a line needs no clip for
+ * Whether a one-line text surely fits in `room` px at `fontPx` and its height: only Latin
+ * letters, digits and Hebrew, each counted wider than any of them is drawn. Such a line needs no clip for
  * its ellipsis, and most lines of a day are such; a clip each is what costs the browser.
  */
+/** Hebrew letters drawn beyond the line's height (ך ל ן ף ץ ק), which the clip cuts. */
+const REACHES_OUT = new Set([0x5da, 0x5dc, 0x5df, 0x5e3, 0x5e5, 0x5e7]);
+
 function surelyFits(text: string | null | undefined, fontPx: number, room: number): boolean {
   if (!text) return true;
   if (text.length * fontPx * 1.25 > room - 1) return false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (!((c >= 0x20 && c <= 0x7e) || (c >= 0x5d0 && c <= 0x5ea) || c === 0x5f3 || c === 0x5f4)) return false;
+    if (!((c >= 0x20 && c <= 0x7e) || (c >= 0x5d0 && c <= 0x5ea && !REACHES_OUT.has(c)))) return false;
   }
   return true;
+}
+
+/** Whether `lines` lines at `fontPx` stand in the box inside its borders, each counted taller than it is. */
+function roomForLines(p: BoxPlacement, borders: number, lines: number, fontPx: number): boolean {
+  return boxFrame(p).height - borders >= lines * fontPx * 1.5;
 }
 
 /** A box too small for its lines tells them on hover. */
@@ -107,8 +115,11 @@ function appointmentBox(props: EventBoxProps) {
   const side = mirrored ? 'dg-left' : 'dg-right';
   // Inside the 2 px border and the lines' 10 px margins.
   const room = Math.max(placement.width, 0) - 24;
+  const timesShown = showsTimesLine(placement.duration, zoomLevel);
+  // A box too low for its lines squeezes them, and each is cut to its share.
+  const tall = roomForLines(placement, 4, timesShown ? 3 : 2, 10);
   const line = (text: string | null | undefined) =>
-    `dg-t ${surelyFits(text, 10, room) ? 'dg-fit' : 'dg-one'} dg-at ${side}`;
+    `dg-t ${tall && surelyFits(text, 10, room) ? 'dg-fit' : 'dg-one'} dg-at ${side}`;
   const times = timesText(event);
   const arrived = flagIsSet(event.isArrived);
   const locked = flagIsSet(event.isLocked);
@@ -123,7 +134,7 @@ function appointmentBox(props: EventBoxProps) {
       <div dir="auto" className={line(event.eventName)}>
         {event.eventName}
       </div>
-      {showsTimesLine(placement.duration, zoomLevel) ? (
+      {timesShown ? (
         <div dir="auto" className={line(times)}>
           {times}
         </div>
@@ -144,7 +155,8 @@ function blockTaskBox(props: EventBoxProps, theme: Theme) {
   // Inside the 1 px border, 12 px text.
   const room = Math.max(placement.width, 0) - 2;
   const times = timesText(event);
-  const fit = (text: string | null | undefined) => (surelyFits(text, 12, room) ? 'dg-fit' : 'dg-one');
+  const tall = roomForLines(placement, 2, 2, 12);
+  const fit = (text: string | null | undefined) => (tall && surelyFits(text, 12, room) ? 'dg-fit' : 'dg-one');
   return boxButton(
     props,
     'dg-v dg-box dg-block',
