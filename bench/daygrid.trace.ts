@@ -63,7 +63,7 @@ function summary(events: TraceEvent[], fromMark: string, whole = false) {
     if (e.pid !== pid || e.tid !== tid || e.ph !== 'X' || e.ts < t0 || e.ts > until) continue;
     sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
-  const top = [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 28);
+  const top = [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 28));
   const layouts = events.filter((e) => e.pid === pid && e.ts >= t0 && e.ts <= until && e.name === 'Layout');
   const paints = events.filter((e) => e.pid === pid && e.ts >= t0 && e.ts <= until && e.name === 'Paint');
   const invalidations = events.filter(

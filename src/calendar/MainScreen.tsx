@@ -16,6 +16,7 @@ import {
 import { liveTexts, spokenNames, texts } from '../base/texts';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
+import { afterFrame } from '../platform/renderHints';
 import { useKey } from '../platform/access';
 import { dial } from '../platform/dialer';
 import { showAlert, showPrompt } from '../platform/dialogs';
@@ -36,6 +37,29 @@ import { LiveNotice } from './LiveNotice';
 import { useEntryShown, useLiveDay, type EntryNavigation } from './useLiveDay';
 
 const DETAILS_SLIDE_MS = 1000;
+
+const web = deviceFacts.os === 'web';
+
+/**
+ * The value a frame late on the web, as it is on the phones: a tap on a box shows its
+ * new border in the first frame, and the details panel (still below the screen in that
+ * frame) is built and set moving in the next.
+ */
+function useAfterFrame<T>(value: T): T {
+  const [late, setLate] = useState(value);
+  useEffect(() => {
+    if (!web) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) setLate(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [value]);
+  return web ? late : value;
+}
+
 const CALENDAR_SLIDE_MS = 100;
 const BLOCK_TASK_REFRESH_MS = 500;
 const APPOINTMENT_REFRESH_MS = 1000;
@@ -235,7 +259,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const onPressEventAction = useCallback(
     (event: Event) => {
       setSelectedEvent(event);
-      showEventDetaisView();
+      afterFrame(showEventDetaisView);
     },
     [showEventDetaisView],
   );
@@ -391,7 +415,8 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const today = new Date();
   const focusNow = dayNumber(shownDay) === dayNumber(today);
   const dayKey = String(dayNumber(shownDay));
-  const canChange = canChangeEvent(selectedEvent, today);
+  const panelEvent = useAfterFrame(selectedEvent);
+  const canChange = canChangeEvent(panelEvent, today);
   const background = useTheme().grid;
 
   const grid = useMemo(
@@ -440,7 +465,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
       />
       {grid}
       <EventDetailsPanel
-        event={selectedEvent}
+        event={panelEvent}
         top={detailsTop}
         width={width}
         height={height}

@@ -8,6 +8,7 @@ import React, {
 } from 'react';
 import { Platform, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../base/colors';
+import { afterFrame } from './renderHints';
 
 // Keyboard and screen-reader reach, in one place: what is hidden is out of the
 // Tab order and the accessibility tree, and a dialog keeps the keyboard to itself.
@@ -145,8 +146,7 @@ export function OutOfReach({ hidden, takeFocus, style, testID, children, pointer
       };
       // After the frame that shows the panel: looking for its controls needs the page laid
       // out, and done at once it would lay the page out in the middle of the tap.
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(take, 0));
-      else take();
+      afterFrame(take);
     }
     // takeFocus is read when the panel shows or hides, not followed.
     // eslint-disable-next-line react-hooks/exhaustive-deps

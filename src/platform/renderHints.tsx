@@ -2,3 +2,8 @@ import type { ViewStyle } from 'react-native';
 
 // Phones draw only what is on screen by themselves; nothing to add there.
 export const skipWhileOffscreen: ViewStyle = {};
+
+// The phones draw on their own thread: nothing is held back there.
+export function afterFrame(f: () => void): void {
+  f();
+}

@@ -7,3 +7,11 @@ import type { ViewStyle } from 'react-native';
  * all into layers (some 30 ms a frame at 2,000 boxes, whatever changed).
  */
 export const skipWhileOffscreen = { contentVisibility: 'auto' } as unknown as ViewStyle;
+
+/**
+ * Runs `f` once the next frame is drawn: work the user does not see in that frame
+ * (a panel still below the screen) waits, and the frame that answers a tap comes sooner.
+ */
+export function afterFrame(f: () => void): void {
+  requestAnimationFrame(() => setTimeout(f, 0));
+}
