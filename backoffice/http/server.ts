@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from '../stores/backup';
 import {
@@ -94,7 +94,7 @@ export interface RunningBackoffice {
 const XML = 'text/xml; charset=utf-8';
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
 }
 
 // Only served host names get this far (see the Host check), so the header can name the service in its WSDL.
