@@ -15,6 +15,7 @@ import { installFocusRing, OutOfReach, useDialogOpen } from './src/platform/acce
 import { AppErrorBoundary } from './src/app/AppErrorBoundary';
 import { GestureRoot } from './src/platform/gestures';
 import { startSafeArea } from './src/platform/safeArea';
+import { ThemeRoot } from './src/app/ThemeRoot';
 
 // Column widths are worked out from the width at start, so it is set before the store exists.
 setStartWindowWidth(deviceFacts.windowWidth);
@@ -29,17 +30,19 @@ function StartedApp() {
   });
   return (
     <Provider store={store}>
-      <GestureRoot style={styles.root}>
-        <SafeAreaProvider initialMetrics={startSafeArea}>
-          <AppBeneathDialogs>
-            <NavigationContainer ref={navigationRef}>
-              <RootNavigator />
-            </NavigationContainer>
-          </AppBeneathDialogs>
-          <DialogHost />
-          <StatusBar style="light" />
-        </SafeAreaProvider>
-      </GestureRoot>
+      <ThemeRoot>
+        <GestureRoot style={styles.root}>
+          <SafeAreaProvider initialMetrics={startSafeArea}>
+            <AppBeneathDialogs>
+              <NavigationContainer ref={navigationRef}>
+                <RootNavigator />
+              </NavigationContainer>
+            </AppBeneathDialogs>
+            <DialogHost />
+            <StatusBar style="light" />
+          </SafeAreaProvider>
+        </GestureRoot>
+      </ThemeRoot>
     </Provider>
   );
 }

@@ -6,9 +6,11 @@ import { spokenNames, texts } from '../src/base/texts';
 import { describeViolations, runAxe, type AxeFigures } from './axe';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import {
+  atRest,
   byTestId,
   describeBrowser,
   launch,
+  outOfView,
   shot,
   signIn,
   startStack,
@@ -85,8 +87,7 @@ async function walk(check: (name: string) => Promise<void>, dark: boolean) {
   await noDialog();
 
   await byTestId(page, `event-box-${salon.events.haircut}`).click();
-  await byTestId(page, 'details-close').waitFor();
-  await page.waitForTimeout(1100); // the 1 s slide
+  await atRest(byTestId(page, 'details-panel')); // the panel's slide
   await check('details panel: appointment');
   await byTestId(page, 'details-delete').click();
   await byTestId(page, 'dialog-title').waitFor();
@@ -102,18 +103,20 @@ async function walk(check: (name: string) => Promise<void>, dark: boolean) {
     .waitFor();
   await check('details panel: block task');
   await byTestId(page, 'details-close').click();
-  await page.waitForTimeout(1100);
+  await outOfView(page, 'details-panel');
 
   await byTestId(page, 'header-calendar').click();
   await byTestId(page, 'month-calendar').waitFor();
-  await page.waitForTimeout(300);
+  await atRest(byTestId(page, 'month-calendar-panel'));
   await shot(page, `month-panel-${dark ? 'dark' : 'light'}`);
   await check('month calendar panel');
   await byTestId(page, 'header-calendar').click();
-  await page.waitForTimeout(300);
+  await outOfView(page, 'month-calendar-panel');
 
   await byTestId(page, 'day-bar-prev').click();
-  await page.waitForTimeout(300);
+  // Yesterday holds none of today's boxes.
+  await byTestId(page, `event-box-${salon.events.haircut}`).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loader-view"]'));
   await tapFreeSlot();
   await check('alert: a day in the past');
   await (await dialogButton(texts.New_Event_Main_Screen_Popup_Button_CLOSE_Key)).click();
@@ -122,13 +125,12 @@ async function walk(check: (name: string) => Promise<void>, dark: boolean) {
   await byTestId(page, `event-box-${salon.events.haircut}`).waitFor();
 
   await byTestId(page, 'header-menu').click();
-  await byTestId(page, 'side-menu-logout').waitFor();
-  await page.waitForTimeout(500);
+  await atRest(byTestId(page, 'side-menu'));
   await check('side menu');
   await byTestId(page, 'header-menu')
     .click({ force: true })
     .catch(() => undefined);
-  await page.waitForTimeout(500);
+  await outOfView(page, 'side-menu');
 
   await tapFreeSlot();
   await (await dialogButton(texts.New_Event_Main_Screen_Popup_Button_REGULAR_EVENT_Key)).click();

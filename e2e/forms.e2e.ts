@@ -194,6 +194,10 @@ describeBrowser('appointment and block task forms in the browser', () => {
     expect(await byTestId(page, 'new-event-to-text').textContent()).toContain('17:00');
     await byTestId(page, 'new-event-arrival').click();
     await byTestId(page, 'new-event-arrival-on').waitFor();
+    // The ticked box is a picture first fetched now: the shot waits until it can be drawn.
+    await byTestId(page, 'new-event-arrival-on')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode());
     await shot(page, 'forms-appointment-edit-light');
     await save('new-event-save');
     await backOnCalendar();

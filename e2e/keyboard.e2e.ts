@@ -246,7 +246,7 @@ describeBrowser('the keyboard alone, everywhere', () => {
     await waitFocus(byTest(`event-box-${booked.id}`), 'the booked box');
     await page.keyboard.press('Enter');
     await waitFocus((x) => x.testID.startsWith('details-') && x.reachable, 'the details panel');
-    await page.waitForTimeout(1100); // the 1 s slide
+    await atRest(byTestId(page, 'details-panel')); // the panel's slide
     await tabTo(byTest('details-delete'), 'the cancel button');
     await page.keyboard.press('Enter');
     await dialogTitle(texts.Event_Work_Flow_Delete_Title_Popup_Key);

@@ -26,6 +26,7 @@ import {
 } from './boxDrag';
 import { HEADER_HEIGHT, employeeColumns } from './geometry';
 import { boxNativeId } from './SlotCursor';
+import { useTheme } from '../base/themeContext';
 import './gridSheet.web';
 
 /** After a drop the click that follows is no tap. */
@@ -88,7 +89,13 @@ function scrollerOf(el: HTMLElement, axis: 'overflowX' | 'overflowY'): HTMLEleme
   return null;
 }
 
-function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null) => void): () => void {
+function attach(
+  content: HTMLElement,
+  get: Get,
+  refocus: (eventId: string | null) => void,
+  // The moving copy's tag follows the day's theme.
+  isDark: () => boolean,
+): () => void {
   let s: Session | null = null;
   let saving = false;
   let hovered: HTMLElement | null = null;
@@ -165,7 +172,7 @@ function attach(content: HTMLElement, get: Get, refocus: (eventId: string | null
     line.textContent = (block ? session.event.eventName : session.event.clientName) ?? '';
     copy.appendChild(line);
     const tag = document.createElement('div');
-    tag.className = get().darkMode ? 'dg-drag-tag dg-dark' : 'dg-drag-tag';
+    tag.className = isDark() ? 'dg-drag-tag dg-dark' : 'dg-drag-tag';
     tag.setAttribute('data-testid', 'drag-tag');
     tag.setAttribute('aria-hidden', 'true');
     session.copy = copy;
@@ -416,6 +423,8 @@ function nudge(el: HTMLElement, prop: 'scrollTop' | 'scrollLeft', by: number): b
 export function BoxDragArea({ drag, children, ...view }: BoxDragProps) {
   const latest = useRef(drag);
   latest.current = drag;
+  const dark = useRef(false);
+  dark.current = useTheme().dark;
   const content = useRef<HTMLElement | null>(null);
   // The box moved by keys keeps the focus while the day is drawn again around it.
   const focusWanted = useRef<{ eventId: string | null; until: number } | null>(null);
@@ -444,6 +453,7 @@ export function BoxDragArea({ drag, children, ...view }: BoxDragProps) {
         focusWanted.current = { eventId, until: Date.now() + REFOCUS_MS };
         refocusBox();
       },
+      () => dark.current,
     );
   }, [refocusBox]);
 

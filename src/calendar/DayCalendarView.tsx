@@ -32,7 +32,7 @@ import {
   type BoxPlacement,
   type HourInput,
 } from './geometry';
-import { themeFor } from '../base/theme';
+import { ThemeContext, useTheme } from '../base/themeContext';
 import { BoxDragArea } from './BoxDragArea';
 import type { DragScroller, DragSetup, Place } from './boxDrag';
 
@@ -41,7 +41,8 @@ export interface DayCalendarViewProps {
   employees: readonly Employee[] | null;
   selectedEvent: Event | null;
   zoomLevel: number;
-  darkMode: boolean;
+  /** Given, it wins over the app's theme, for the whole grid. */
+  darkMode?: boolean;
   onPress: (employee: Employee, hour: string, minute: number) => void;
   eventOnPressAction: (event: Event) => void;
   startWorkHour: HourInput;
@@ -210,17 +211,17 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       placements,
       employees: sorted,
       dims: { N: sorted.length, W, H, hours, mirrored },
-      darkMode,
       canMove: canMoveEvent,
       onMove: onMoveEvent,
       onDragging: setDragging,
       scroller: dragScroller,
     }),
-    [placements, sorted, W, H, hours, mirrored, darkMode, canMoveEvent, onMoveEvent, dragScroller],
+    [placements, sorted, W, H, hours, mirrored, canMoveEvent, onMoveEvent, dragScroller],
   );
 
-  const background = themeFor(darkMode).grid;
-  return (
+  const theme = useTheme(darkMode);
+  const background = theme.grid;
+  const frame = (
     <View style={styles.frame} onLayout={onLayout} testID="day-grid">
       <ScrollView
         ref={horizontal}
@@ -250,13 +251,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
           scrollEventThrottle={16}
         >
           <View style={{ width: size.width, height: HEADER_HEIGHT }} testID="day-grid-header">
-            <EmployeeHeaderRow
-              employees={sorted}
-              columnWidth={W}
-              darkMode={darkMode}
-              mirrored={mirrored}
-              range={range}
-            />
+            <EmployeeHeaderRow employees={sorted} columnWidth={W} mirrored={mirrored} range={range} />
             {/* Once the hours scroll, their labels pass under the corner beside the band. */}
             {scrolled && (
               <View
@@ -278,7 +273,6 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               employees={sorted}
               columnWidth={W}
               height={H}
-              darkMode={darkMode}
               mirrored={mirrored}
               rowPress={rowPress}
               range={range}
@@ -314,7 +308,6 @@ export function DayCalendarView(props: DayCalendarViewProps) {
                   selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
                   zoomLevel={H}
                   mirrored={mirrored}
-                  darkMode={darkMode}
                   eventOnPressAction={eventOnPressAction}
                 />
               ) : null,
@@ -324,6 +317,8 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       </ScrollView>
     </View>
   );
+  // The rows, the band and the boxes read the theme; a darkMode given here reaches them too.
+  return <ThemeContext.Provider value={theme}>{frame}</ThemeContext.Provider>;
 }
 
 interface ColumnBoxes {
@@ -360,7 +355,6 @@ interface HourRowsProps {
   employees: readonly Employee[];
   columnWidth: number;
   height: number;
-  darkMode: boolean;
   mirrored: boolean;
   rowPress: Map<number, (employee: Employee, minute: number) => void>;
   range: ColumnRange;
@@ -371,7 +365,6 @@ const HourRows = memo(function HourRows({
   employees,
   columnWidth,
   height,
-  darkMode,
   mirrored,
   rowPress,
   range,
@@ -386,7 +379,6 @@ const HourRows = memo(function HourRows({
           employees={employees}
           columnWidth={columnWidth}
           height={height}
-          darkMode={darkMode}
           mirrored={mirrored}
           onPress={rowPress.get(h)!}
           first={range.first}

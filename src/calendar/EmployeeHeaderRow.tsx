@@ -4,13 +4,14 @@ import { colors } from '../base/colors';
 import type { Employee } from '../service/records';
 import { HEADER_HEIGHT, columnOffset } from './geometry';
 import { HEADER_ROW_ID, fromColumnSide, lineSpan } from './gridLayout';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { inRange, type ColumnRange } from './columnWindow';
 
 export interface EmployeeHeaderRowProps {
   employees: readonly Employee[];
   columnWidth: number;
-  darkMode: boolean;
+  /** Given, it wins over the app's theme. */
+  darkMode?: boolean;
   mirrored: boolean;
   /** The columns built (all when not given). */
   range?: ColumnRange;
@@ -24,7 +25,7 @@ function EmployeeHeaderRowView({
   range,
 }: EmployeeHeaderRowProps) {
   const N = employees.length;
-  const divider = themeFor(darkMode).ink;
+  const divider = useTheme(darkMode).ink;
   return (
     // The grid (SlotCursor) takes this band as its first row: a screen reader names the
     // column of the slot it moves to.

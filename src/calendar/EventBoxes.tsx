@@ -8,6 +8,7 @@ import { skipWhileOffscreen } from '../platform/renderHints';
 import { flagIsSet, isBlockTask } from '../service/records';
 import { showsTimesLine } from './geometry';
 import { blockTaskBorder, boxFrame, boxName, sameBox, timesText, type EventBoxProps } from './eventBox';
+import { useTheme } from '../base/themeContext';
 
 export { blockTaskBorder, boxName, timesText, type EventBoxProps };
 
@@ -59,7 +60,8 @@ function AppointmentBoxView(props: EventBoxProps) {
 }
 
 function BlockTaskBoxView(props: EventBoxProps) {
-  const { placement, selected, darkMode, eventOnPressAction } = props;
+  const { placement, selected, eventOnPressAction } = props;
+  const theme = useTheme();
   const { event } = placement;
   return (
     <Pressable
@@ -74,7 +76,7 @@ function BlockTaskBoxView(props: EventBoxProps) {
         styles.blockTask,
         skipWhileOffscreen,
         boxFrame(placement),
-        { borderColor: blockTaskBorder(selected, darkMode) },
+        { borderColor: blockTaskBorder(selected, theme) },
       ]}
     >
       <SpokenOnly>{event.eventDescription ?? ''}</SpokenOnly>

@@ -14,6 +14,8 @@ import {
   timesText,
   type EventBoxProps,
 } from './eventBox';
+import type { Theme } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import './gridSheet.web';
 
 export { blockTaskBorder, boxName, timesText, type EventBoxProps };
@@ -117,13 +119,13 @@ function appointmentBox(props: EventBoxProps) {
   );
 }
 
-function blockTaskBox(props: EventBoxProps) {
-  const { placement, selected, darkMode } = props;
+function blockTaskBox(props: EventBoxProps, theme: Theme) {
+  const { placement, selected } = props;
   const { event } = placement;
   return boxButton(
     props,
     'dg-v dg-box dg-block',
-    { ...boxFrame(placement), borderColor: blockTaskBorder(selected, darkMode) },
+    { ...boxFrame(placement), borderColor: blockTaskBorder(selected, theme) },
     <>
       {spoken(event.eventDescription ?? '')}
       <div dir="auto" className="dg-t dg-one dg-bt dg-bold">
@@ -137,7 +139,9 @@ function blockTaskBox(props: EventBoxProps) {
 }
 
 function EventBoxView(props: EventBoxProps) {
-  return isBlockTask(props.placement.event) ? blockTaskBox(props) : appointmentBox(props);
+  // Read by every box, so the hooks stay the same should an event change its kind.
+  const theme = useTheme();
+  return isBlockTask(props.placement.event) ? blockTaskBox(props, theme) : appointmentBox(props);
 }
 
 /** The box of the event's kind. */

@@ -15,7 +15,6 @@ export interface EventDetailsPanelProps {
   height: number;
   /** Edit and cancel are offered. */
   canChange: boolean;
-  darkMode: boolean;
   onEdit: () => void;
   onDelete: () => void;
   onClose: () => void;
@@ -40,7 +39,7 @@ function Line({ glyph, value, testID }: { glyph: GlyphName; value: string; testI
 }
 
 export function EventDetailsPanel(props: EventDetailsPanelProps) {
-  const { event, top, width, height, canChange, darkMode } = props;
+  const { event, top, width, height, canChange } = props;
   const block = event ? isBlockTask(event) : false;
   const mobile = event?.mobile ?? '';
   return (
@@ -83,7 +82,6 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
           <ActionButton
             title={texts.Event_Work_Flow_Edit_Key}
             onPress={props.onEdit}
-            darkMode={darkMode}
             style={[styles.button, { top: 20 }]}
             testID="details-edit"
           />
@@ -92,7 +90,6 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
           <ActionButton
             title={texts.Event_Work_Flow_Delete_Key}
             onPress={props.onDelete}
-            darkMode={darkMode}
             style={[styles.button, { top: 80 }]}
             testID="details-delete"
           />
@@ -100,7 +97,6 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
         <ActionButton
           title={texts.Event_Work_Flow_Close_Key}
           onPress={props.onClose}
-          darkMode={darkMode}
           style={[styles.button, { top: 140 }]}
           testID="details-close"
         />

@@ -11,7 +11,7 @@ import {
   minuteLinePlace,
   sideDivider,
 } from './gridLayout';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export { touchOffsetY, type HourRowProps };
 
@@ -29,7 +29,7 @@ function HourRowView({
 }: HourRowProps) {
   const N = employees.length;
   const built = builtColumns(N, first, last);
-  const theme = themeFor(darkMode);
+  const theme = useTheme(darkMode);
   const ink = theme.hourInk;
   const hasSlots = slotMinutes(H).length > 0;
   return (

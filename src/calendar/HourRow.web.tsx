@@ -12,7 +12,7 @@ import {
   minuteLinePlace,
   sideDivider,
 } from './gridLayout';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import type { GestureResponderEvent } from 'react-native';
 import './gridSheet.web';
 
@@ -34,7 +34,7 @@ function HourRowView({
   const built = builtColumns(N, first, last);
   const lo = Math.max(0, first ?? 0);
   const hi = Math.min(N - 1, last ?? N - 1);
-  const theme = themeFor(darkMode);
+  const theme = useTheme(darkMode);
   const hasSlots = slotMinutes(H).length > 0;
   // The dividers and the slots stand in one run each, column by column from the side
   // column (see columnOffset): the browser then keeps a few positioned elements per row

@@ -29,7 +29,7 @@ import { MonthCalendarPanel } from './MonthCalendarPanel';
 import { useRedrawSignal } from './redrawSignal';
 import { requestDay, reloadShownDay, restoreDisplaySettings } from '../state/thunks/dayRequests';
 import { dayNumber, isTodayOrLater, shiftedMidnight, toDate, twoDigits } from './geometry';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { useMoveEvent } from './moveEvent';
 import { MoveAnnouncer, MoveNotice } from './MoveNotice';
 import { LiveNotice } from './LiveNotice';
@@ -74,7 +74,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const dispatch = useAppDispatch();
   const zoom = useAppSelector((s) => s.zoom.zoom);
   const employees = useAppSelector((s) => s.login.employees);
-  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
   const events = useAppSelector((s) => s.events.events);
   const getEventsLoader = useAppSelector((s) => s.events.getEventsLoader);
   const deleteEventLoader = useAppSelector((s) => s.events.deleteEventLoader);
@@ -393,7 +392,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const focusNow = dayNumber(shownDay) === dayNumber(today);
   const dayKey = String(dayNumber(shownDay));
   const canChange = canChangeEvent(selectedEvent, today);
-  const background = themeFor(darkMode).grid;
+  const background = useTheme().grid;
 
   const grid = useMemo(
     () => (
@@ -402,7 +401,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
         employees={employees}
         selectedEvent={selectedEvent}
         zoomLevel={zoom}
-        darkMode={darkMode}
         onPress={onPressCalendarAction}
         eventOnPressAction={onPressEventAction}
         startWorkHour={startWorkHour}
@@ -420,7 +418,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
       employees,
       selectedEvent,
       zoom,
-      darkMode,
       onPressCalendarAction,
       onPressEventAction,
       startWorkHour,
@@ -448,7 +445,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
         width={width}
         height={height}
         canChange={canChange}
-        darkMode={darkMode}
         onEdit={editEvent}
         onDelete={onDelete}
         onClose={hideEventDetailsView}
@@ -463,7 +459,6 @@ export function MainScreen({ navigation }: MainScreenProps) {
         mounted={calendarMounted}
         onDay={dateSelectedFromCalendar}
         hidden={!calendarOpen}
-        darkMode={darkMode}
       />
       <MoveNotice notice={moves.notice} />
       <MoveAnnouncer text={moves.spoken} />

@@ -4,7 +4,8 @@ import React from 'react';
 import CalendarList, { type CalendarListProps } from 'react-native-calendars/src/calendar-list';
 import type { DateData } from 'react-native-calendars/src/types';
 import { colors } from '../base/colors';
-import { themeFor } from '../base/theme';
+import type { Theme as AppTheme } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import './calendarLocale';
 import { MonthHeader } from './MonthHeader';
 
@@ -13,7 +14,6 @@ export interface MonthCalendarListProps {
   /** The shown day as YYYY-MM-DD; the list starts at its month. */
   current: string;
   mirrored: boolean;
-  darkMode?: boolean;
   onDay: (day: DateData) => void;
 }
 
@@ -35,40 +35,34 @@ const rightToLeft = {
  * The control's colours from the app's roles. Week numbers are drawn as disabled
  * days, in the control's pale grey by default: here a grey that reads on the sheet.
  */
-export function monthTheme(darkMode: boolean, mirrored: boolean): Theme {
-  const t = themeFor(darkMode);
+export function monthTheme(t: AppTheme, mirrored: boolean): Theme {
   const colours: Theme = {
     selectedDayBackgroundColor: colors.RED,
     calendarBackground: t.sheet,
     dayTextColor: t.ink,
     monthTextColor: t.ink,
     textSectionTitleColor: t.ink,
-    textDisabledColor: darkMode ? colors.GRAY : colors.LIGHT_GRAY,
-    todayTextColor: darkMode ? colors.YELLOW : colors.RED,
+    textDisabledColor: t.dark ? colors.GRAY : colors.LIGHT_GRAY,
+    todayTextColor: t.dark ? colors.YELLOW : colors.RED,
   };
   return (mirrored ? colours : { ...colours, ...rightToLeft }) as Theme;
 }
 
 const THEMES = new Map<string, Theme>();
-function themeOf(darkMode: boolean, mirrored: boolean): Theme {
-  const key = `${darkMode}-${mirrored}`;
+function themeOf(t: AppTheme, mirrored: boolean): Theme {
+  const key = `${t.dark}-${mirrored}`;
   let theme = THEMES.get(key);
-  if (!theme) THEMES.set(key, (theme = monthTheme(darkMode, mirrored)));
+  if (!theme) THEMES.set(key, (theme = monthTheme(t, mirrored)));
   return theme;
 }
 
-export function MonthCalendarList({
-  width,
-  current,
-  mirrored,
-  darkMode = false,
-  onDay,
-}: MonthCalendarListProps) {
+export function MonthCalendarList({ width, current, mirrored, onDay }: MonthCalendarListProps) {
+  const t = useTheme();
   return (
     <CalendarList
       // A new month of the shown day starts the list there again; so does another mode,
       // whose colours the control reads once.
-      key={`${current.slice(0, 7)}-${darkMode}`}
+      key={`${current.slice(0, 7)}-${t.dark}`}
       testID="month-calendar"
       current={current}
       monthFormat="MM / yyyy"
@@ -79,7 +73,7 @@ export function MonthCalendarList({
       showWeekNumbers
       disableMonthChange
       // One theme object per mode: a new one would redraw every month.
-      theme={themeOf(darkMode, mirrored)}
+      theme={themeOf(t, mirrored)}
       customHeader={MonthHeader}
       onDayPress={onDay}
       onDayLongPress={onDay}

@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import type { DateData } from 'react-native-calendars/src/types';
 import { colors } from '../base/colors';
 import { spokenNames } from '../base/texts';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { OutOfReach } from '../platform/access';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
@@ -23,7 +23,6 @@ export interface MonthCalendarPanelProps {
   mirrored?: boolean;
   /** Closed or closing: out of reach of the keyboard and screen readers. */
   hidden?: boolean;
-  darkMode?: boolean;
 }
 
 function isoDay(d: Date): string {
@@ -39,27 +38,19 @@ function MonthCalendarPanelView({
   onDay,
   mirrored = deviceFacts.mirrored,
   hidden = false,
-  darkMode = false,
 }: MonthCalendarPanelProps) {
   const current = isoDay(shownDay);
+  const theme = useTheme();
   useEffect(preloadMonthCalendar, []);
   return (
     <Animated.View
       testID="month-calendar-panel"
       role="region"
       aria-label={spokenNames.monthCalendar}
-      style={[styles.panel, { top, width, height, backgroundColor: themeFor(darkMode).sheet }]}
+      style={[styles.panel, { top, width, height, backgroundColor: theme.sheet }]}
     >
       <OutOfReach hidden={hidden} takeFocus={`.day_${current}`} style={styles.fill}>
-        {mounted && (
-          <MonthCalendarSlot
-            width={width}
-            current={current}
-            mirrored={mirrored}
-            darkMode={darkMode}
-            onDay={onDay}
-          />
-        )}
+        {mounted && <MonthCalendarSlot width={width} current={current} mirrored={mirrored} onDay={onDay} />}
       </OutOfReach>
     </Animated.View>
   );

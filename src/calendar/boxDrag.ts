@@ -192,7 +192,6 @@ export interface DragSetup {
   /** Sorted, as the columns stand. */
   employees: readonly import('../service/records').Employee[];
   dims: DragDims;
-  darkMode: boolean;
   /** Which boxes may move; none when absent. */
   canMove?: (event: Event) => boolean;
   /** Saves the new place; true when the booking now stands there. */

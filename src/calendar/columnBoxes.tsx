@@ -22,19 +22,11 @@ export interface BoxColumnProps {
   selectedId: string | null | undefined;
   zoomLevel: number;
   mirrored: boolean;
-  darkMode: boolean;
   eventOnPressAction: (event: Event) => void;
 }
 
 /** The column's boxes, each in its place. */
-export function columnBoxes({
-  boxes,
-  selectedId,
-  zoomLevel,
-  mirrored,
-  darkMode,
-  eventOnPressAction,
-}: BoxColumnProps) {
+export function columnBoxes({ boxes, selectedId, zoomLevel, mirrored, eventOnPressAction }: BoxColumnProps) {
   return boxes.map(({ placement: p, n, employeeName }) => (
     <EventBox
       key={`${p.event.eventId}-${n}`}
@@ -44,7 +36,6 @@ export function columnBoxes({
       zoomLevel={zoomLevel}
       selected={selectedId !== undefined && p.event.eventId === selectedId}
       mirrored={mirrored}
-      darkMode={darkMode}
       eventOnPressAction={eventOnPressAction}
     />
   ));

@@ -1,7 +1,7 @@
 // What an event box shows and says, shared by the phones' box and the browser's.
 import { spokenNames } from '../base/texts';
 import { colors } from '../base/colors';
-import { themeFor } from '../base/theme';
+import type { Theme } from '../base/theme';
 import { flagIsSet, isBlockTask, type Event } from '../service/records';
 import { MIN_BOX_HEIGHT, clockText, toDate, type BoxPlacement } from './geometry';
 
@@ -11,7 +11,6 @@ export interface EventBoxProps {
   zoomLevel: number;
   selected: boolean;
   mirrored: boolean;
-  darkMode: boolean;
   eventOnPressAction: (event: Event) => void;
   /** Its id in the page, so Tab can bring the focus here in time order. */
   nativeID?: string;
@@ -65,9 +64,9 @@ export function boxFrame(p: BoxPlacement) {
  * The task's fill is the dark grid's own background, so in dark mode a light
  * border keeps the box from reading as free time.
  */
-export function blockTaskBorder(selected: boolean, darkMode: boolean): string {
+export function blockTaskBorder(selected: boolean, theme: Theme): string {
   if (selected) return colors.RED;
-  return themeFor(darkMode).blockBorder;
+  return theme.blockBorder;
 }
 
 // A box redraws only when its own picture changes: a new selection repaints the
@@ -85,7 +84,6 @@ export function sameBox(a: EventBoxProps, b: EventBoxProps): boolean {
     a.zoomLevel === b.zoomLevel &&
     a.selected === b.selected &&
     a.mirrored === b.mirrored &&
-    a.darkMode === b.darkMode &&
     a.eventOnPressAction === b.eventOnPressAction &&
     a.nativeID === b.nativeID &&
     a.employeeName === b.employeeName

@@ -10,7 +10,8 @@ export interface HourRowProps {
   employees: readonly Employee[];
   columnWidth: number;
   height: number;
-  darkMode: boolean;
+  /** Given, it wins over the app's theme. */
+  darkMode?: boolean;
   mirrored: boolean;
   onPress: (employee: Employee, minute: number) => void;
   /** The columns built, first to last (all when not given); the others have no dividers or slots. */

@@ -5,7 +5,7 @@ import { labelWithValue } from '../base/texts';
 import { images } from '../images';
 import { deviceFacts } from '../platform/deviceFacts';
 import { choiceTextAlign } from './placement';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export interface ChoiceFieldProps {
   /** Exactly true: a tappable line showing `value`; anything else: the fixed `clientName`. */
@@ -16,6 +16,7 @@ export interface ChoiceFieldProps {
   onPress?: () => void;
   width: number;
   lineColor?: string;
+  /** Given, it wins over the app's theme. */
   darkMode?: boolean;
   generalStyle?: StyleProp<ViewStyle>;
   errorMessageText?: string;
@@ -31,14 +32,14 @@ export function ChoiceField({
   onPress,
   width,
   lineColor = colors.GRAY,
-  darkMode = false,
+  darkMode,
   generalStyle,
   errorMessageText,
   testID,
 }: ChoiceFieldProps) {
   const tappable = editable === true;
   const textAlign = choiceTextAlign(deviceFacts);
-  const ink = themeFor(darkMode === true).ink;
+  const ink = useTheme(darkMode).ink;
   const empty = value === null || value === undefined || value === '';
   const shown = tappable ? (empty ? (placeholder ?? '') : value) : (clientName ?? '');
   const text = (

@@ -10,6 +10,7 @@ import { EventFormPage, EmployeeField, fieldLook, formStyles } from './EventForm
 import { useSaveFlow } from './useSaveFlow';
 import { blockTaskProblem } from '../state/validation';
 import { editProblem, editUpdate } from '../state/thunks/eventEdit';
+import { useTheme } from '../base/themeContext';
 
 export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'CreateBlockEventScreen'>) {
   const dispatch = useAppDispatch();
@@ -19,7 +20,7 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
 
   const { mainCalendarDate, fromHour, toHour, employee, blockEventName } = useAppSelector((s) => s.selector);
   const { addBlockEventLoader, addBlockEventSuccess, addBlockEventError } = useAppSelector((s) => s.events);
-  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+  const theme = useTheme();
   const editing = eventToEdit !== null;
 
   useLayoutEffect(() => {
@@ -64,12 +65,11 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
     );
   };
 
-  const { width, lineColor } = fieldLook(darkMode);
+  const { width, lineColor } = fieldLook(theme);
 
   return (
     <EventFormPage
       testIDPrefix="block-event"
-      darkMode={darkMode}
       editing={editing}
       busy={addBlockEventLoader}
       minDate={minDate}
@@ -82,11 +82,10 @@ export function CreateBlockEventScreen({ navigation, route }: FormScreenProps<'C
         onChangeText={(text) => dispatch(selectBlockEventName(text))}
         width={width}
         lineColor={lineColor}
-        darkMode={darkMode}
         keyboardType="default"
         generalStyle={formStyles.field}
       />
-      <EmployeeField testID="block-event-employee" selection="newBlockEventEmployee" darkMode={darkMode} />
+      <EmployeeField testID="block-event-employee" selection="newBlockEventEmployee" />
     </EventFormPage>
   );
 }

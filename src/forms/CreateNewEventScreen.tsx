@@ -16,7 +16,7 @@ import { EmployeeField, EventFormPage, fieldLook, formStyles } from './EventForm
 import { useSaveFlow } from './useSaveFlow';
 import { appointmentProblem } from '../state/validation';
 import { editProblem, editUpdate } from '../state/thunks/eventEdit';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import type { EditParams, ScreenProps } from '../navigation/routes';
 
 /** What a form screen uses of its stack's props (the tests hand in only this). */
@@ -46,7 +46,7 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
   const { addRegularEventLoader, addRegularEventSuccess, addRegularEventError } = useAppSelector(
     (s) => s.events,
   );
-  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+  const theme = useTheme();
   const editing = eventToEdit !== null;
 
   useLayoutEffect(() => {
@@ -101,13 +101,12 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
 
   const onPressArrival = () => setArrivalConfirmation((v) => (flagIsSet(v) ? '0' : '1'));
 
-  const { width, lineColor } = fieldLook(darkMode);
-  const ink = themeFor(darkMode).ink;
+  const { width, lineColor } = fieldLook(theme);
+  const { ink } = theme;
 
   return (
     <EventFormPage
       testIDPrefix="new-event"
-      darkMode={darkMode}
       editing={editing}
       busy={addRegularEventLoader}
       onSave={saveButtonAction}
@@ -121,7 +120,6 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
         onPress={() => showRoute('SelectorScreen', { selection: 'newEventClients' })}
         width={width}
         lineColor={lineColor}
-        darkMode={darkMode}
         generalStyle={styles.field}
       />
       <UnderlineInput
@@ -131,11 +129,10 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
         onChangeText={setEventName}
         width={width}
         lineColor={lineColor}
-        darkMode={darkMode}
         keyboardType="default"
         generalStyle={styles.field}
       />
-      <EmployeeField testID="new-event-employee" selection="newEventEmployee" darkMode={darkMode} />
+      <EmployeeField testID="new-event-employee" selection="newEventEmployee" />
       <UnderlineInput
         testID="new-event-notes"
         placeholder={texts.Notes_Key}
@@ -143,7 +140,6 @@ export function CreateNewEventScreen({ navigation, route }: FormScreenProps) {
         onChangeText={setEventDescription}
         width={width}
         lineColor={lineColor}
-        darkMode={darkMode}
         keyboardType="default"
         generalStyle={styles.field}
       />

@@ -16,7 +16,6 @@ export interface DateTimeBlockProps {
   /** The earliest day the date picker offers. */
   minDate?: Date;
   lineColor: string;
-  darkMode: boolean;
   onDate: (value: Date) => void;
   onFrom: (value: Date) => void;
   onTo: (value: Date) => void;
@@ -36,7 +35,6 @@ export function DateTimeBlock(p: DateTimeBlockProps) {
         selectedValue={p.date ?? new Date()}
         minDate={p.minDate}
         lineColor={p.lineColor}
-        darkMode={p.darkMode}
         generalStyle={[styles.place, { top: 50, left: offsets.date }]}
         valueSelected={(_report, value) => p.onDate(value)}
       />
@@ -47,7 +45,6 @@ export function DateTimeBlock(p: DateTimeBlockProps) {
         placeholder={texts.New_Event_From_Key}
         selectedValue={p.from}
         lineColor={p.lineColor}
-        darkMode={p.darkMode}
         generalStyle={[styles.place, { top: 100, left: offsets.from }]}
         valueSelected={(_report, value) => p.onFrom(value)}
       />
@@ -58,7 +55,6 @@ export function DateTimeBlock(p: DateTimeBlockProps) {
         placeholder={texts.New_Event_To_Key}
         selectedValue={p.to}
         lineColor={p.lineColor}
-        darkMode={p.darkMode}
         generalStyle={[styles.place, { top: 100, left: offsets.to }]}
         valueSelected={(_report, value) => p.onTo(value)}
       />

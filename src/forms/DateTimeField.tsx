@@ -7,7 +7,7 @@ import { DateTimePicker, type PickerMode, type PickerReport } from '../platform/
 import { deviceFacts } from '../platform/deviceFacts';
 import { dateText, roundPickedValue, timeText } from './pickedValue';
 import { dateTimeFieldWidth } from './placement';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export interface DateTimeFieldProps {
   mode: PickerMode;
@@ -16,6 +16,7 @@ export interface DateTimeFieldProps {
   format?: string;
   minDate?: Date;
   lineColor?: string;
+  /** Given, it wins over the app's theme (for the picker too). */
   darkMode?: boolean;
   generalStyle?: StyleProp<ViewStyle>;
   valueSelected: (report: PickerReport, value: Date) => void;
@@ -45,12 +46,13 @@ export function DateTimeField({
   format,
   minDate,
   lineColor = colors.GRAY,
-  darkMode = false,
+  darkMode,
   generalStyle,
   valueSelected,
   testID,
 }: DateTimeFieldProps) {
   const [showPickerCheck, setShowPickerCheck] = useState(false);
+  const theme = useTheme(darkMode);
   const width = dateTimeFieldWidth(deviceFacts.windowWidth);
   const shown = selectedValue
     ? mode === 'date'
@@ -86,7 +88,7 @@ export function DateTimeField({
           placeholder={placeholder}
           format={format}
           darkMode={darkMode}
-          textColor={themeFor(darkMode === true).fieldText}
+          textColor={theme.fieldText}
           onPick={(report, picked) => {
             setShowPickerCheck(false);
             valueChanged(report, picked, valueSelected);

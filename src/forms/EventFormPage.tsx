@@ -13,22 +13,22 @@ import { texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { ChoiceField } from './ChoiceField';
 import { DateTimeBlock } from './DateTimeBlock';
-import { themeFor } from '../base/theme';
+import type { Theme } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 /** Text and choice fields are the window width less this, centred. */
 export const FIELD_SIDE_MARGIN = 80;
 
 /** Width and underline colour of the forms' fields. */
-export function fieldLook(darkMode: boolean): { width: number; lineColor: string } {
+export function fieldLook(theme: Theme): { width: number; lineColor: string } {
   return {
     width: deviceFacts.windowWidth - FIELD_SIDE_MARGIN,
-    lineColor: themeFor(darkMode).line,
+    lineColor: theme.line,
   };
 }
 
 interface EventFormPageProps {
   testIDPrefix: string;
-  darkMode: boolean;
   editing: boolean;
   busy: boolean;
   /** The earliest day the date input offers. */
@@ -44,7 +44,6 @@ interface EventFormPageProps {
  */
 export function EventFormPage({
   testIDPrefix,
-  darkMode,
   editing,
   busy,
   minDate,
@@ -53,12 +52,10 @@ export function EventFormPage({
 }: EventFormPageProps) {
   const dispatch = useAppDispatch();
   const { mainCalendarDate, fromHour, toHour } = useAppSelector((s) => s.selector);
-  const { lineColor } = fieldLook(darkMode);
+  const theme = useTheme();
+  const { lineColor } = fieldLook(theme);
   return (
-    <View
-      testID={`${testIDPrefix}-screen`}
-      style={[formStyles.page, { backgroundColor: themeFor(darkMode).page }]}
-    >
+    <View testID={`${testIDPrefix}-screen`} style={[formStyles.page, { backgroundColor: theme.page }]}>
       <ScrollView
         contentContainerStyle={formStyles.content}
         keyboardShouldPersistTaps="handled"
@@ -71,7 +68,6 @@ export function EventFormPage({
           to={toHour}
           minDate={minDate}
           lineColor={lineColor}
-          darkMode={darkMode}
           onDate={(d) => dispatch(selectMainCalendarDate(d))}
           onFrom={(d) => dispatch(selectFromHour(d))}
           onTo={(d) => dispatch(selectToHour(d))}
@@ -82,7 +78,6 @@ export function EventFormPage({
           title={editing ? texts.Edit_BUtton_Key : texts.Create_Key}
           onPress={onSave}
           opacity={1}
-          darkMode={darkMode}
           style={formStyles.save}
         />
       </ScrollView>
@@ -95,14 +90,12 @@ export function EventFormPage({
 export function EmployeeField({
   testID,
   selection,
-  darkMode,
 }: {
   testID: string;
   selection: 'newEventEmployee' | 'newBlockEventEmployee';
-  darkMode: boolean;
 }) {
   const employee = useAppSelector((s) => s.selector.employee);
-  const { width, lineColor } = fieldLook(darkMode);
+  const { width, lineColor } = fieldLook(useTheme());
   return (
     <ChoiceField
       testID={testID}
@@ -112,7 +105,6 @@ export function EmployeeField({
       onPress={() => showRoute('SelectorScreen', { selection })}
       width={width}
       lineColor={lineColor}
-      darkMode={darkMode}
       generalStyle={formStyles.field}
     />
   );

@@ -8,7 +8,7 @@ import { spokenNames, texts } from '../base/texts';
 import { deviceFacts } from '../platform/deviceFacts';
 import { getClients } from '../state/thunks';
 import type { Client, Employee } from '../service/records';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import type { Selection } from '../navigation/routes';
 import type { FormScreenProps } from './CreateNewEventScreen';
 
@@ -34,7 +34,7 @@ export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
   const employees = useAppSelector((s) => s.login.employees);
   const groupid = useAppSelector((s) => s.login.groupid);
   const clients = useAppSelector((s) => s.clients.clients);
-  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
+  const theme = useTheme();
 
   const [searchText, setSearchText] = useState('');
   const [filteredData, setFilteredData] = useState<Employee[]>([]);
@@ -105,17 +105,17 @@ export function SelectorScreen({ navigation, route }: SelectorScreenProps) {
         styles.card,
         {
           width: deviceFacts.windowWidth - 40,
-          backgroundColor: themeFor(darkMode).card,
+          backgroundColor: theme.card,
         },
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.name, { color: themeFor(darkMode).cardInk }]}>{item.name}</Text>
+      <Text style={[styles.name, { color: theme.cardInk }]}>{item.name}</Text>
     </Pressable>
   );
 
   return (
-    <View testID="selector-screen" style={[styles.page, { backgroundColor: themeFor(darkMode).page }]}>
+    <View testID="selector-screen" style={[styles.page, { backgroundColor: theme.page }]}>
       <View style={styles.bar}>
         <SearchBar
           testID="selector-search"

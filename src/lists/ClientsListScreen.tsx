@@ -12,18 +12,19 @@ import type { Client } from '../service/records';
 import { addButton, backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardLineAlign, cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 type Props = ScreenProps<'ClientsListScreen'>;
 
-function ClientCard({ client, darkMode }: { client: Client; darkMode: boolean }) {
-  const ink = themeFor(darkMode).cardInk;
+function ClientCard({ client }: { client: Client }) {
+  const theme = useTheme();
+  const ink = theme.cardInk;
   const align = cardLineAlign();
   const phone = client.phoneNumber ?? '';
   return (
     <View
       testID={`client-card-${client.id}`}
-      style={[s.card, { width: cardWidth(), backgroundColor: themeFor(darkMode).card }]}
+      style={[s.card, { width: cardWidth(), backgroundColor: theme.card }]}
     >
       <Text style={[s.line1, { color: ink, textAlign: align }]}>
         {texts.Name_Key}: {client.name ?? ''}
@@ -42,7 +43,6 @@ export function ClientsListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const clients = useAppSelector((st) => st.clients.clients);
   const loading = useAppSelector((st) => st.clients.getAllClientsLoader);
-  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
   const groupid = useAppSelector((st) => st.login.groupid);
 
   useLayoutEffect(() => {
@@ -61,10 +61,9 @@ export function ClientsListScreen({ navigation }: Props) {
       loading={loading}
       emptyText={texts.Client_List_Explain_Label}
       emptyTestID="clients-empty-label"
-      darkMode={darkMode}
       onSearch={(text) => dispatch(getClients(text, groupid))}
       keyOf={(c) => c.id}
-      renderCard={(c) => <ClientCard client={c} darkMode={darkMode} />}
+      renderCard={(c) => <ClientCard client={c} />}
       blankBarOnFocus
     />
   );

@@ -9,7 +9,7 @@ import { deviceFacts } from '../platform/deviceFacts';
 import { showAlert } from '../platform/dialogs';
 import { addClient, resetAddClientData } from '../state/thunks';
 import { backButton } from './headerButtons';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 type Props = ScreenProps<'CreateNewClientScreen'>;
 
@@ -17,7 +17,7 @@ export const MOBILE_MAX_LENGTH = 10;
 
 export function CreateNewClientScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
+  const theme = useTheme();
   const groupid = useAppSelector((st) => st.login.groupid);
   const addClientLoader = useAppSelector((st) => st.clients.addClientLoader);
   const addClientSuccess = useAppSelector((st) => st.clients.addClientSuccess);
@@ -66,7 +66,6 @@ export function CreateNewClientScreen({ navigation }: Props) {
   };
 
   const width = deviceFacts.windowWidth - 100;
-  const theme = themeFor(darkMode);
   const lineColor = theme.line;
 
   return (
@@ -80,7 +79,6 @@ export function CreateNewClientScreen({ navigation }: Props) {
           width={width}
           lineColor={lineColor}
           keyboardType="default"
-          darkMode={darkMode}
           generalStyle={styles.field}
         />
         <UnderlineInput
@@ -92,7 +90,6 @@ export function CreateNewClientScreen({ navigation }: Props) {
           lineColor={lineColor}
           keyboardType="number-pad"
           maxLength={MOBILE_MAX_LENGTH}
-          darkMode={darkMode}
           generalStyle={styles.field}
         />
         <UnderlineInput
@@ -103,7 +100,6 @@ export function CreateNewClientScreen({ navigation }: Props) {
           width={width}
           lineColor={lineColor}
           keyboardType="default"
-          darkMode={darkMode}
           generalStyle={styles.field}
         />
       </ScrollView>
@@ -114,7 +110,6 @@ export function CreateNewClientScreen({ navigation }: Props) {
           onPress={create}
           disable={!canCreate}
           opacity={canCreate ? 1 : 0.2}
-          darkMode={darkMode}
           style={styles.button}
         />
       </View>

@@ -10,7 +10,7 @@ import type { Event } from '../service/records';
 import { backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardLineAlign, cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 type Props = ScreenProps<'EventsListScreen'>;
 
@@ -24,12 +24,13 @@ export function eventTimesText(event: Pick<Event, 'fromDate' | 'toDate'>): strin
   return `${dateText(event.fromDate)} - ${dateText(event.toDate)}`;
 }
 
-function EventCard({ event, darkMode }: { event: Event; darkMode: boolean }) {
-  const style = { color: themeFor(darkMode).cardInk, textAlign: cardLineAlign() };
+function EventCard({ event }: { event: Event }) {
+  const theme = useTheme();
+  const style = { color: theme.cardInk, textAlign: cardLineAlign() };
   return (
     <View
       testID={`event-card-${event.eventId}`}
-      style={[s.card, { width: cardWidth(), backgroundColor: themeFor(darkMode).card }]}
+      style={[s.card, { width: cardWidth(), backgroundColor: theme.card }]}
     >
       <Text style={[s.line1, style]}>{event.clientName ?? ''}</Text>
       <Text style={[s.line2, style]}>{event.eventName ?? ''}</Text>
@@ -43,7 +44,6 @@ export function EventsListScreen({ navigation }: Props) {
   const allEvents = useAppSelector((st) => st.events.allEvents);
   const loading = useAppSelector((st) => st.events.getAllEventsLoader);
   const employees = useAppSelector((st) => st.login.employees);
-  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.Events_Key, headerLeft: backButton(() => showRoute('MainScreen')) });
@@ -64,10 +64,9 @@ export function EventsListScreen({ navigation }: Props) {
       loading={loading}
       emptyText={texts.Event_List_No_Event_Found}
       emptyTestID="events-empty-label"
-      darkMode={darkMode}
       onSearch={onSearch}
       keyOf={(e) => e.eventId}
-      renderCard={(e) => <EventCard event={e} darkMode={darkMode} />}
+      renderCard={(e) => <EventCard event={e} />}
     />
   );
 }

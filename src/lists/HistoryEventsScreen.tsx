@@ -9,16 +9,17 @@ import type { CancelledAppointment } from '../service/records';
 import { backButton } from './headerButtons';
 import { ListPage } from './ListPage';
 import { cardWidth, listStyles as s } from './listLook';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 type Props = ScreenProps<'HistoryEventsScreen'>;
 
-function CancellationCard({ item, darkMode }: { item: CancelledAppointment; darkMode: boolean }) {
-  const style = { color: themeFor(darkMode).cardInk, textAlign: 'right' as const };
+function CancellationCard({ item }: { item: CancelledAppointment }) {
+  const theme = useTheme();
+  const style = { color: theme.cardInk, textAlign: 'right' as const };
   return (
     <View
       testID={`cancel-card-${item.id}`}
-      style={[s.card, { width: cardWidth(), backgroundColor: themeFor(darkMode).card }]}
+      style={[s.card, { width: cardWidth(), backgroundColor: theme.card }]}
     >
       <Text style={[s.line1, style]}>{item.eventname ?? ''}</Text>
       <Text style={[s.line2, style]}>{item.customername ?? ''}</Text>
@@ -33,7 +34,6 @@ export function HistoryEventsScreen({ navigation }: Props) {
   const appointments = useAppSelector((st) => st.historyevent.appointments);
   const loading = useAppSelector((st) => st.historyevent.getAppointmentstsLoader);
   const groupid = useAppSelector((st) => st.login.groupid);
-  const darkMode = useAppSelector((st) => st.darkMode.darkMode);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -50,10 +50,9 @@ export function HistoryEventsScreen({ navigation }: Props) {
       loading={loading}
       emptyText={texts.Cancell_List_Explain_Label}
       emptyTestID="history-empty-label"
-      darkMode={darkMode}
       onSearch={(text) => dispatch(searchCacelEvents(text, groupid))}
       keyOf={(a) => a.id}
-      renderCard={(a) => <CancellationCard item={a} darkMode={darkMode} />}
+      renderCard={(a) => <CancellationCard item={a} />}
     />
   );
 }

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState, type ReactElement } fr
 import { FlatList, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { LoaderView, SearchBar, type SearchBarHandle } from '../ui';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { listStyles as s } from './listLook';
 
 export interface ListPageProps<T> {
@@ -13,7 +13,6 @@ export interface ListPageProps<T> {
   loading: boolean;
   emptyText: string;
   emptyTestID: string;
-  darkMode: boolean;
   /** The screen's own search rule, for every change of the text. */
   onSearch: (text: string) => void;
   keyOf: (item: T) => string | null;
@@ -30,6 +29,7 @@ export function ListPage<T>(props: ListPageProps<T>) {
   const { items, onSearch, keyOf, renderCard, blankBarOnFocus = false } = props;
   const [searchText, setSearchText] = useState('');
   const bar = useRef<SearchBarHandle>(null);
+  const theme = useTheme();
 
   useFocusEffect(useCallback(() => setSearchText(''), []));
 
@@ -48,7 +48,7 @@ export function ListPage<T>(props: ListPageProps<T>) {
   const noneFound = Array.isArray(items) && items.length === 0;
 
   return (
-    <View testID={props.testID} style={[s.page, { backgroundColor: themeFor(props.darkMode).page }]}>
+    <View testID={props.testID} style={[s.page, { backgroundColor: theme.page }]}>
       <View style={s.searchRow}>
         <SearchBar ref={bar} placeholder={props.placeholder} onChangeText={search} testID="search-bar" />
       </View>

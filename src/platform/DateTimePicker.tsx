@@ -3,7 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { colors, shades } from '../base/colors';
 import { texts } from '../base/texts';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { PICKER_LOCALE, PICKER_MINUTE_INTERVAL } from './pickerConstants';
 
 export type PickerMode = 'date' | 'time';
@@ -23,7 +23,7 @@ export interface DateTimePickerProps {
   display?: 'default' | 'spinner';
   /** Colour of the picker's text where the platform lets us choose it. */
   textColor?: string;
-  /** Dark sheet behind the picker, where the sheet is ours. */
+  /** Dark sheet behind the picker, where the sheet is ours; given, it wins over the app's theme. */
   darkMode?: boolean;
   /** Handed on by the owner; shown as the sheet's title where there is one. */
   placeholder?: string;
@@ -90,7 +90,7 @@ function SheetPicker(props: DateTimePickerProps) {
   const report = useOnceReport(props.onPick, props.onDismiss);
   const [current, setCurrent] = useState(props.value);
   const testID = props.testID ?? 'date-time-picker';
-  const theme = themeFor(props.darkMode === true);
+  const theme = useTheme(props.darkMode);
   const ink = { color: theme.fieldText };
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => report.dismiss()}>
@@ -124,7 +124,7 @@ function SheetPicker(props: DateTimePickerProps) {
             minuteInterval={PICKER_MINUTE_INTERVAL}
             minimumDate={props.minimumDate}
             textColor={props.textColor}
-            themeVariant={props.darkMode ? 'dark' : 'light'}
+            themeVariant={theme.dark ? 'dark' : 'light'}
             onValueChange={(_event, date) => setCurrent(date)}
           />
         </View>

@@ -4,7 +4,7 @@ import { colors, shades } from '../base/colors';
 import { calendarWords, texts } from '../base/texts';
 import { DialogFrame } from './access';
 import type { DateTimePickerProps } from './DateTimePicker';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 import { WebDatePanel } from './WebDatePanel';
 import { dateText, readDateText } from './webDate';
 import { PICKER_LOCALE, PICKER_MINUTE_INTERVAL } from './pickerConstants';
@@ -125,7 +125,7 @@ export function DateTimePicker(props: DateTimePickerProps) {
     confirm();
   };
 
-  const theme = themeFor(darkMode === true);
+  const theme = useTheme(darkMode);
   const ink = theme.fieldText;
 
   return (

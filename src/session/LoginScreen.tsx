@@ -19,7 +19,6 @@ const USERNAME_FIELD_ID = 'login-username-field';
 export function LoginScreen() {
   const dispatch = useAppDispatch();
   const { loginLoading, loginError, loginOffline } = useAppSelector((s) => s.login);
-  const darkMode = useAppSelector((s) => s.darkMode.darkMode);
   const shown = useIsFocused();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -107,7 +106,6 @@ export function LoginScreen() {
           onPress={loginButtonAction}
           disable={!canSignIn}
           opacity={canSignIn ? 1 : 0.5}
-          darkMode={darkMode}
           style={[styles.button, { width: fieldWidth }]}
         />
       </KeyboardAvoidingView>

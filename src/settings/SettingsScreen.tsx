@@ -30,7 +30,8 @@ import {
   ZOOM_OPTIONS,
 } from '../base/settingOptions';
 import { WorkHourField } from './WorkHourField';
-import { themeFor } from '../base/theme';
+import type { Theme } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 type Props = ScreenProps<'SettingsScreen'>;
 
@@ -52,10 +53,7 @@ interface Look {
 }
 
 // Light: pale page and options with grey ink; dark swaps the two.
-const lookOf = (darkMode: boolean): Look => {
-  const theme = themeFor(darkMode);
-  return { page: theme.page, ink: theme.line };
-};
+const lookOf = (theme: Theme): Look => ({ page: theme.page, ink: theme.line });
 
 // Rows read right to left; where the layout engine does not mirror, the order is reversed here.
 const optionsDirection = deviceFacts.mirrored ? 'row' : 'row-reverse';
@@ -129,7 +127,7 @@ export function SettingsScreen({ navigation }: Props) {
   const endWorkHour = useAppSelector((st) => st.workHours.endWorkHour);
   const widthValue = useAppSelector((st) => st.horizontalZoom.horizontalZoomValue);
   const employeeCount = useAppSelector((st) => (st.login.employees ?? []).length);
-  const look = lookOf(darkMode);
+  const look = lookOf(useTheme());
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: texts.Settings_Key, headerLeft: HeaderBack });
@@ -238,7 +236,6 @@ export function SettingsScreen({ navigation }: Props) {
           spokenName={spokenNames.openingHour}
           text={startText}
           hour={Number(startText)}
-          darkMode={darkMode}
           onPickHour={chooseStart}
         />
         <WorkHourField
@@ -246,7 +243,6 @@ export function SettingsScreen({ navigation }: Props) {
           spokenName={spokenNames.closingHour}
           text={endText}
           hour={Number(endText)}
-          darkMode={darkMode}
           onPickHour={chooseEnd}
         />
       </Row>

@@ -4,14 +4,13 @@ import { colors } from '../base/colors';
 import { deviceFacts } from '../platform/deviceFacts';
 import { labelWithValue, texts } from '../base/texts';
 import { DateTimePicker } from '../platform/DateTimePicker';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export interface WorkHourFieldProps {
   /** The hour shown, already as "HH". */
   text: string;
   /** The hour the picker starts from. */
   hour: number;
-  darkMode: boolean;
   /** Told the hour of a picked time; its minutes do not matter. */
   onPickHour: (hour: number) => void;
   testID: string;
@@ -20,8 +19,9 @@ export interface WorkHourFieldProps {
 }
 
 /** A compact "HH" field in a yellow square that opens the platform's time picker. */
-export function WorkHourField({ text, hour, darkMode, onPickHour, testID, spokenName }: WorkHourFieldProps) {
+export function WorkHourField({ text, hour, onPickHour, testID, spokenName }: WorkHourFieldProps) {
   const [open, setOpen] = useState(false);
+  const theme = useTheme();
   const start = new Date();
   start.setHours(hour, 0, 0, 0);
   return (
@@ -33,7 +33,7 @@ export function WorkHourField({ text, hour, darkMode, onPickHour, testID, spoken
         onPress={() => setOpen((o) => !o)}
         style={styles.field}
       >
-        <Text style={[styles.text, { color: themeFor(darkMode).line }]}>{text}</Text>
+        <Text style={[styles.text, { color: theme.line }]}>{text}</Text>
       </Pressable>
       {open ? (
         <DateTimePicker
@@ -41,7 +41,6 @@ export function WorkHourField({ text, hour, darkMode, onPickHour, testID, spoken
           mode="time"
           value={start}
           display={deviceFacts.os === 'android' ? 'spinner' : 'default'}
-          darkMode={darkMode}
           placeholder={texts.Work_Hours_Title_Key}
           format="HH"
           onPick={(_report, picked) => {

@@ -1,10 +1,11 @@
-// The one way screen tests render: under a real store, with the dialog host beside the
-// screen as at the app's root. A fresh store unless the test hands one in.
+// The one way screen tests render: under a real store and its theme, with the dialog host
+// beside the screen as at the app's root. A fresh store unless the test hands one in.
 import React, { type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { render } from '@testing-library/react-native';
 import { makeStore, type AppStore, type RootState } from '../state';
 import { DialogHost, resetDialogs } from '../platform/dialogs';
+import { ThemeRoot } from '../app/ThemeRoot';
 
 export interface StoreOptions {
   store?: AppStore;
@@ -18,8 +19,10 @@ export function renderWithStore(ui: ReactElement, { store, preloadedState }: Sto
   resetDialogs();
   const utils = render(
     <Provider store={used}>
-      {ui}
-      <DialogHost />
+      <ThemeRoot>
+        {ui}
+        <DialogHost />
+      </ThemeRoot>
     </Provider>,
   );
   return { ...utils, store: used };

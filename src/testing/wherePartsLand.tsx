@@ -137,7 +137,6 @@ export function describeWherePartsLand(rtl: boolean): void {
           from={new Date(2030, 5, 9, 10, 0)}
           to={new Date(2030, 5, 9, 10, 30)}
           lineColor="#000"
-          darkMode={false}
           onDate={jest.fn()}
           onFrom={jest.fn()}
           onTo={jest.fn()}

@@ -2,13 +2,14 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 import { colors, shades } from '../base/colors';
 import { deviceFacts } from '../platform/deviceFacts';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export interface ActionButtonProps {
   title: string;
   onPress?: () => void;
   disable?: boolean;
   opacity?: number;
+  /** Given, it wins over the app's theme. */
   darkMode?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -26,11 +27,11 @@ export function ActionButton({
   onPress,
   disable = false,
   opacity = 1,
-  darkMode = false,
+  darkMode,
   style,
   testID,
 }: ActionButtonProps) {
-  const ink = themeFor(darkMode).ink;
+  const ink = useTheme(darkMode).ink;
   const ripple = usesRipple();
   return (
     <Pressable

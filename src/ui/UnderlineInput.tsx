@@ -10,7 +10,7 @@ import {
   ViewStyle,
 } from 'react-native';
 import { colors } from '../base/colors';
-import { themeFor } from '../base/theme';
+import { useTheme } from '../base/themeContext';
 
 export interface UnderlineInputProps {
   placeholder?: string;
@@ -24,6 +24,7 @@ export interface UnderlineInputProps {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   editable?: boolean;
+  /** Given, it wins over the app's theme. */
   darkMode?: boolean;
   generalStyle?: StyleProp<ViewStyle>;
   generalStyleInput?: StyleProp<TextStyle>;
@@ -46,14 +47,14 @@ export function UnderlineInput({
   keyboardType,
   maxLength,
   editable,
-  darkMode = false,
+  darkMode,
   generalStyle,
   generalStyleInput,
   testID,
   onSubmitEditing,
   nativeID,
 }: UnderlineInputProps) {
-  const theme = themeFor(darkMode);
+  const theme = useTheme(darkMode);
   const placeholderColor = placeholderTextColor ?? theme.fieldText;
   return (
     <View style={[{ width }, generalStyle]}>
