@@ -1,5 +1,5 @@
 // Hosting many salons: GetEventsByUserIdDate and AddEvent through 1, 2 and 4 back-office processes on one
-// PostgreSQL database, beside one SQLite back office and the floor (the same HTTP server answering the same
+// PostgreSQL database (over loopback TCP; one process also through the Unix socket), beside one SQLite back office and the floor (the same HTTP server answering the same
 // reply bytes from memory). Bounded loopback loads: the same total connections split over the processes and
 // over GENERATORS (default 4) autocannon processes at once, shared out among the target processes, so no target
 // is held back by one load generator's event loop. A single process's CPU time per request is read from /proc.
@@ -267,6 +267,8 @@ async function main(): Promise<void> {
     };
     const sqlite = await spawnAll(sqlitePath, 1);
     const pgProcesses = await spawnAll(pgUrl, 4);
+    // One more process reaching the same database through its Unix socket, as on a shared host.
+    const [pgSocket] = await spawnAll(cluster.socketUrl('bench'), 1);
     const sqliteCookie = await signIn(sqlite[0].endpoint);
     const pgCookie = await signIn(pgProcesses[0].endpoint);
 
@@ -311,6 +313,7 @@ async function main(): Promise<void> {
       ['floor', [floor.url], '', sqliteSpread, floor.pid],
       ['sqlite', [sqlite[0].url], sqliteCookie, sqliteSpread, sqlite[0].pid],
       ['postgres×1', [pgProcesses[0].url], pgCookie, pgSpread, pgProcesses[0].pid],
+      ['postgres×1, socket', [pgSocket.url], pgCookie, pgSpread, pgSocket.pid],
       ['postgres×2', pgProcesses.slice(0, 2).map((p) => p.url), pgCookie, pgSpread, undefined],
       ['postgres×4', pgProcesses.map((p) => p.url), pgCookie, pgSpread, undefined],
     ];
@@ -366,6 +369,12 @@ async function main(): Promise<void> {
           dayOnePostgresProcessOverSqlite: {
             ratio: postgresOverSqlite,
             atLeast60Percent: postgresOverSqlite >= 0.6,
+            throughTheSocket: Number(
+              (
+                out.GetEventsByUserIdDate['postgres×1, socket'].requestsPerSecond /
+                out.GetEventsByUserIdDate.sqlite.requestsPerSecond
+              ).toFixed(3),
+            ),
           },
           ...out,
           scalingOverOneProcess: Object.fromEntries(Object.keys(out).map((op) => [op, scaling(op)])),

@@ -452,6 +452,14 @@ describeEachEngine('sessions', (engine) => {
       expect(seen).toEqual(expected);
     });
 
+    it('a day query repeated word for word, as a phone repeats it, is refused once its session has ended', async () => {
+      const peer = await signedIn();
+      const dayOfSalon = () => peer.call('GetEventsByUserIdDate', ints(a.users) + day);
+      for (let i = 0; i < 3; i++) expect((await dayOfSalon()).status).toBe(200);
+      now += 30 * DAY_MS;
+      expectSignInFirst(await dayOfSalon());
+    });
+
     it('renews the cookie when its last use moves on, so the browser keeps it as long', async () => {
       const peer = await signedIn();
       now += 2 * 60 * 1000;
@@ -484,6 +492,16 @@ describeEachEngine('sessions', (engine) => {
       expect((await colleague.call('GetEvent', `<id>${a.event}</id>`)).status).toBe(200);
       expect(accepted(await phone.signIn('a1', 'a-pw'))).toBe(true);
       expect((await phone.call('GetEvent', `<id>${a.event}</id>`)).status).toBe(200);
+    }, 30_000);
+
+    it('revoke from another process refuses the very next repeat of a day query', async () => {
+      const phone = await signedIn('a1');
+      // The same text each time: the server keeps it as read, and its reply as made.
+      const dayOfSalon = () => phone.call('GetEventsByUserIdDate', ints(a.users) + day);
+      for (let i = 0; i < 3; i++) expect((await dayOfSalon()).status).toBe(200);
+      expect(cli(['revoke', '--username', 'a1']).status).toBe(0);
+      expectSignInFirst(await dayOfSalon());
+      expectSignInFirst(await dayOfSalon());
     }, 30_000);
 
     it('set-password ends the sessions of that user, and only the new password signs in', async () => {

@@ -15,8 +15,13 @@ export function defaultHosts(host?: string): string[] {
   return ['localhost', '127.0.0.1', '[::1]', ...(host ? [host] : [])];
 }
 
+// Host headers found served, so the header every request repeats is not taken apart each time; bounded, as
+// the header is the client's to choose.
+const ALLOWED_KEPT = 32;
+
 export class HostList {
   private readonly names: Set<string>;
+  private readonly allowed = new Set<string>();
 
   constructor(hosts: readonly string[]) {
     this.names = new Set(hosts.map(normalHost));
@@ -28,8 +33,11 @@ export class HostList {
 
   /** Whether a Host header (name and optional port) names a served host. */
   allows(header: string | undefined): boolean {
+    if (header !== undefined && this.allowed.has(header)) return true;
     if (!header || !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(header)) return false;
-    return this.has(header.replace(/:\d{1,5}$/, ''));
+    if (!this.has(header.replace(/:\d{1,5}$/, ''))) return false;
+    if (this.allowed.size < ALLOWED_KEPT) this.allowed.add(header);
+    return true;
   }
 }
 
@@ -81,7 +89,10 @@ export const CONTENT_SECURITY_POLICY = [
 /** How many Host headers a request carries, from Node's raw header list (name, value, name, value…). */
 export function hostHeaderCount(rawHeaders: readonly string[]): number {
   let n = 0;
-  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i];
+    if (name.length === 4 && name.toLowerCase() === 'host') n++;
+  }
   return n;
 }
 

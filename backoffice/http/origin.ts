@@ -8,8 +8,12 @@ import type { IncomingHttpHeaders } from 'node:http';
 /** The media types of a SOAP body; anything else (text/plain, a form) is what another page could send. */
 const SOAP_MEDIA_TYPES = new Set(['text/xml', 'application/soap+xml']);
 
+// The Content-Type headers clients send, accepted without taking them apart.
+const COMMON_SOAP_TYPES = new Set(['text/xml; charset=utf-8', 'text/xml;charset=utf-8', 'text/xml']);
+
 /** Why a body of this Content-Type is refused, or null when it is a SOAP body. */
 export function contentTypeRefusal(contentType: string | undefined): string | null {
+  if (contentType !== undefined && COMMON_SOAP_TYPES.has(contentType)) return null;
   const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (SOAP_MEDIA_TYPES.has(media)) return null;
   return media

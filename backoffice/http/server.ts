@@ -1,7 +1,14 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from '../stores/backup';
-import { ClientFault, decodeBody, MustUnderstandFault, readEnvelope, VersionFault } from '../soap/envelope';
+import {
+  ClientFault,
+  decodeBody,
+  envelopeReader,
+  MustUnderstandFault,
+  VersionFault,
+  type Request,
+} from '../soap/envelope';
 import { defaultHosts, hostHeaderCount, HostList, securityHeaders, serviceNamespace } from './guards';
 import { contentTypeRefusal, corsHeaders, crossOriginRefusal, PREFLIGHT_HEADERS } from './origin';
 import { systemClock, type Clock } from '../ops/clock';
@@ -87,7 +94,7 @@ export interface RunningBackoffice {
 const XML = 'text/xml; charset=utf-8';
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
 }
 
 // Only served host names get this far (see the Host check), so the header can name the service in its WSDL.
@@ -181,20 +188,21 @@ export function buildServer(db: Store, options: ServerOptions) {
     refuseUpgrades(app.server);
   }
 
+  // The edge hooks run on every request, so they take callbacks (no promise each) and precomputed values.
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // Node keeps the first of two Host headers; a proxy in front may have read the other.
     if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
-    }
-    if (!hosts.allows(request.headers.host)) {
-      return reply.code(421).type('text/plain; charset=utf-8').send('This host name is not served here.');
-    }
+      reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
+    } else if (!hosts.allows(request.headers.host)) {
+      reply.code(421).type('text/plain; charset=utf-8').send('This host name is not served here.');
+    } else done();
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of securityHeaders(secure)) reply.header(name, value);
-    return payload;
+  const edgeHeaders = Object.fromEntries(securityHeaders(secure));
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(edgeHeaders);
+    done(null, payload);
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
@@ -221,25 +229,27 @@ export function buildServer(db: Store, options: ServerOptions) {
     for (const [name, value] of [...cors, ...PREFLIGHT_HEADERS]) reply.header(name, value);
     return reply.code(204).send();
   });
+  const ours = (uri: string) =>
+    serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
+  const readEnvelope = envelopeReader(ours);
+  // Envelopes the reader gives again, frozen, whose web token was found right: the same text, the same token.
+  const tokenChecked = new WeakSet<Request>();
+  const now = () => new Date(clock());
   app.post(SERVICE_PATH, async (request, reply) => {
-    for (const [name, value] of corsHeaders(request.headers, origins)) reply.header(name, value);
+    const headers = request.headers;
+    // Only browsers send these; without either, neither CORS nor the origin checks have anything to look at.
+    const fromPage = headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
+    if (fromPage) for (const [name, value] of corsHeaders(headers, origins)) reply.header(name, value);
     // Before anything is read: a page of another origin must not act with the user's cookie.
-    const badType = contentTypeRefusal(request.headers['content-type']);
+    const badType = contentTypeRefusal(headers['content-type']);
     if (badType) return sendFault(reply, 'Client', badType, 415);
-    const foreign = crossOriginRefusal(
-      request.headers,
-      `${request.protocol}://${request.headers.host}`,
-      origins,
-    );
-    if (foreign) return sendFault(reply, 'Client', foreign, 403);
+    if (fromPage) {
+      const foreign = crossOriginRefusal(headers, `${request.protocol}://${headers.host}`, origins);
+      if (foreign) return sendFault(reply, 'Client', foreign, 403);
+    }
     let operation = '';
     try {
-      const ours = (uri: string) =>
-        serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
-      const req = readEnvelope(
-        decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)),
-        ours,
-      );
+      const req = readEnvelope(decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)));
       operation = req.operation;
       if (!ours(req.namespace)) {
         return sendFault(
@@ -248,15 +258,18 @@ export function buildServer(db: Store, options: ServerOptions) {
           `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
         );
       }
-      const given = req.token === null ? null : digest(req.token);
-      if (!given || !timingSafeEqual(given, expected)) {
-        return sendFault(
-          reply,
-          'Client',
-          req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
-        );
+      if (!tokenChecked.has(req)) {
+        const given = req.token === null ? null : digest(req.token);
+        if (!given || !timingSafeEqual(given, expected)) {
+          return sendFault(
+            reply,
+            'Client',
+            req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
+          );
+        }
+        if (Object.isFrozen(req)) tokenChecked.add(req);
       }
-      const presented = readCookie(request.headers.cookie, cookieName(secure));
+      const presented = readCookie(headers.cookie, cookieName(secure));
       if (operation === 'CheckLogin') {
         const { userName, password } = credentials(req.body);
         // Empty credentials are the app's sign-out: they end the session and are no guess to count.
@@ -280,7 +293,7 @@ export function buildServer(db: Store, options: ServerOptions) {
       const session = await sessions.check(presented);
       if (!session && requireSession) return sendFault(reply, 'Client', SIGN_IN_FIRST);
       if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
-      const scope: Scope = { groupId: session?.groupId ?? null, now: () => new Date(clock()) };
+      const scope: Scope = { groupId: session?.groupId ?? null, now };
       if (operation === 'GetEventsByUserIdDate' && cache) {
         const query = eventsOfUsersOnDay(req.body, scope);
         const key = `${req.namespace}\u0001${query.key}`;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock';
 import type { SessionData } from '../stores/sessionData';
 
@@ -33,8 +33,9 @@ export interface CheckedSession extends SessionOwner {
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
+// One-shot: checked on every request, where a Hash object each time costs three times as much.
 function hashOf(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The key a session value is kept under, or null for a value that cannot be one. */

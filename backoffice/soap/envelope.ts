@@ -182,7 +182,26 @@ const forThisService = (entry: Node): boolean => entry.actor === undefined || en
  * `ours` tells the service's namespace (by default, the operation element's), in which the AuthHeader counts.
  */
 export function readEnvelope(text: string, ours?: (uri: string) => boolean): Request {
-  const root = documentOf(text);
+  return envelopeOf(documentOf(text), ours);
+}
+
+/**
+ * readEnvelope for one service, whose namespace test `ours` never changes: a kept document's envelope is taken
+ * apart once and given again, frozen, each time the same text comes back.
+ */
+export function envelopeReader(ours: (uri: string) => boolean): (text: string) => Request {
+  const read = new WeakMap<Node, Request>();
+  return (text) => {
+    const root = documentOf(text);
+    const known = read.get(root);
+    if (known) return known;
+    const request = envelopeOf(root, ours);
+    if (Object.isFrozen(root)) read.set(root, Object.freeze(request));
+    return request;
+  };
+}
+
+function envelopeOf(root: Node, ours?: (uri: string) => boolean): Request {
   if (root.local !== 'Envelope' || (root.uri !== SOAP_ENV && root.uri !== SOAP12_ENV)) {
     throw new ClientFault('The request is not a SOAP envelope.');
   }

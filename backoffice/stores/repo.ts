@@ -373,11 +373,10 @@ export class SqliteStore implements Store {
 
   sessionData(): SessionData {
     const data = (this.shared.sessions ??= sqliteSessionData(this.shared.db));
-    // Through turn(), so a session written meanwhile never lands in another request's transaction.
-    const after = async <T>(run: () => T): Promise<Awaited<T>> => {
-      await this.turn();
-      return await run();
-    };
+    // After turn(), so a session written meanwhile never lands in another request's transaction; at once when
+    // none is open, as every request's session check would otherwise wait a turn of promises for nothing.
+    const after = <T>(run: () => T | Promise<T>): T | Promise<T> =>
+      this.inTransaction || !this.shared.open ? run() : this.turn().then(run);
     return {
       insert: (hash, session) => after(() => data.insert(hash, session)),
       find: (hash) => after(() => data.find(hash)),

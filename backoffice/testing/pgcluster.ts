@@ -9,6 +9,8 @@ import { join } from 'node:path';
 export interface Cluster {
   /** The server's address with a database name, e.g. postgres://postgres@127.0.0.1:5433/name */
   url(database: string): string;
+  /** The same server through its Unix socket, as a database on the same host is usually reached. */
+  socketUrl(database: string): string;
   port: number;
   /** Stops the server at once (as a crash would) and starts it again on the same port, data kept. */
   halt(): void;
@@ -85,6 +87,8 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
     return {
       port,
       url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+      socketUrl: (database) =>
+        `postgres://postgres@/${database}?host=${encodeURIComponent(dir)}&port=${port}`,
       halt: () => ctl('-m', 'immediate', '-w', 'stop'),
       resume: start,
       stop() {

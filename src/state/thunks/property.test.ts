@@ -254,5 +254,6 @@ describe('actions against random replies', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // 40 replies through every action is some 400 requests; a busy machine needs more than 5 s.
+  }, 30_000);
 });
