@@ -16,7 +16,6 @@ import {
 import { liveTexts, spokenNames, texts } from '../base/texts';
 import { clipOverflow } from '../platform/clipping';
 import { deviceFacts } from '../platform/deviceFacts';
-import { afterFrame } from '../platform/renderHints';
 import { useKey } from '../platform/access';
 import { dial } from '../platform/dialer';
 import { showAlert, showPrompt } from '../platform/dialogs';
@@ -37,29 +36,6 @@ import { LiveNotice } from './LiveNotice';
 import { useEntryShown, useLiveDay, type EntryNavigation } from './useLiveDay';
 
 const DETAILS_SLIDE_MS = 1000;
-
-const web = deviceFacts.os === 'web';
-
-/**
- * The value a frame late on the web, as it is on the phones: a tap on a box shows its
- * new border in the first frame, and the details panel (still below the screen in that
- * frame) is built and set moving in the next.
- */
-function useAfterFrame<T>(value: T): T {
-  const [late, setLate] = useState(value);
-  useEffect(() => {
-    if (!web) return;
-    let live = true;
-    afterFrame(() => {
-      if (live) setLate(value);
-    });
-    return () => {
-      live = false;
-    };
-  }, [value]);
-  return web ? late : value;
-}
-
 const CALENDAR_SLIDE_MS = 100;
 const BLOCK_TASK_REFRESH_MS = 500;
 const APPOINTMENT_REFRESH_MS = 1000;
@@ -259,7 +235,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const onPressEventAction = useCallback(
     (event: Event) => {
       setSelectedEvent(event);
-      afterFrame(showEventDetaisView);
+      showEventDetaisView();
     },
     [showEventDetaisView],
   );
@@ -415,8 +391,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const today = new Date();
   const focusNow = dayNumber(shownDay) === dayNumber(today);
   const dayKey = String(dayNumber(shownDay));
-  const panelEvent = useAfterFrame(selectedEvent);
-  const canChange = canChangeEvent(panelEvent, today);
+  const canChange = canChangeEvent(selectedEvent, today);
   const background = useTheme().grid;
 
   const grid = useMemo(
@@ -465,7 +440,7 @@ export function MainScreen({ navigation }: MainScreenProps) {
       />
       {grid}
       <EventDetailsPanel
-        event={panelEvent}
+        event={selectedEvent}
         top={detailsTop}
         width={width}
         height={height}
