@@ -48,14 +48,14 @@ function spoken(text: string) {
   );
 }
 
+/** Hebrew letters drawn beyond the line's height (ך ל ן ף ץ ק), which the clip cuts. */
+const REACHES_OUT = new Set([0x5da, 0x5dc, 0x5df, 0x5e3, 0x5e5, 0x5e7]);
+
 /**
  * Whether a one-line text surely fits in `room` px at `fontPx` and its height: only Latin
  * letters, digits and Hebrew, each counted wider than any of them is drawn. Such a line needs no clip for
  * its ellipsis, and most lines of a day are such; a clip each is what costs the browser.
  */
-/** Hebrew letters drawn beyond the line's height (ך ל ן ף ץ ק), which the clip cuts. */
-const REACHES_OUT = new Set([0x5da, 0x5dc, 0x5df, 0x5e3, 0x5e5, 0x5e7]);
-
 function surelyFits(text: string | null | undefined, fontPx: number, room: number): boolean {
   if (!text) return true;
   if (text.length * fontPx * 1.25 > room - 1) return false;
@@ -64,6 +64,11 @@ function surelyFits(text: string | null | undefined, fontPx: number, room: numbe
     if (!((c >= 0x20 && c <= 0x7e) || (c >= 0x5d0 && c <= 0x5ea && !REACHES_OUT.has(c)))) return false;
   }
   return true;
+}
+
+/** The class of a one-line text: unclipped where it surely fits in a box tall enough for its lines. */
+function lineClip(tall: boolean, text: string | null | undefined, fontPx: number, room: number): string {
+  return tall && surelyFits(text, fontPx, room) ? 'dg-fit' : 'dg-one';
 }
 
 /** Whether `lines` lines at `fontPx` stand in the box inside its borders, each counted taller than it is. */
@@ -118,8 +123,7 @@ function appointmentBox(props: EventBoxProps) {
   const timesShown = showsTimesLine(placement.duration, zoomLevel);
   // A box too low for its lines squeezes them, and each is cut to its share.
   const tall = roomForLines(placement, 4, timesShown ? 3 : 2, 10);
-  const line = (text: string | null | undefined) =>
-    `dg-t ${tall && surelyFits(text, 10, room) ? 'dg-fit' : 'dg-one'} dg-at ${side}`;
+  const line = (text: string | null | undefined) => `dg-t ${lineClip(tall, text, 10, room)} dg-at ${side}`;
   const times = timesText(event);
   const arrived = flagIsSet(event.isArrived);
   const locked = flagIsSet(event.isLocked);
@@ -156,17 +160,17 @@ function blockTaskBox(props: EventBoxProps, theme: Theme) {
   const room = Math.max(placement.width, 0) - 2;
   const times = timesText(event);
   const tall = roomForLines(placement, 2, 2, 12);
-  const fit = (text: string | null | undefined) => (tall && surelyFits(text, 12, room) ? 'dg-fit' : 'dg-one');
+  const line = (text: string | null | undefined) => `dg-t ${lineClip(tall, text, 12, room)} dg-bt`;
   return boxButton(
     props,
     'dg-v dg-box dg-block',
     { ...boxFrame(placement), borderColor: blockTaskBorder(selected, theme) },
     <>
       {spoken(event.eventDescription ?? '')}
-      <div dir="auto" className={`dg-t ${fit(event.eventName)} dg-bt dg-bold`}>
+      <div dir="auto" className={`${line(event.eventName)} dg-bold`}>
         {event.eventName}
       </div>
-      <div dir="auto" className={`dg-t ${fit(times)} dg-bt`}>
+      <div dir="auto" className={line(times)}>
         {times}
       </div>
     </>,
