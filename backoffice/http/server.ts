@@ -1,4 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
+import type { OutgoingHttpHeaders } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from '../stores/backup';
 import {
@@ -23,7 +24,7 @@ import {
 } from '../ops/handlers';
 import { openStore } from '../stores/open';
 import { ReplyCache } from '../ops/replycache';
-import { fault, response, type FaultCode } from '../soap/replies';
+import { fault, framing, response, type FaultCode } from '../soap/replies';
 import {
   clearedSessionCookie,
   cookieName,
@@ -205,6 +206,26 @@ export function buildServer(db: Store, options: ServerOptions) {
     done(null, payload);
   });
 
+  // Content read from the store as bytes (a day of 100 KB) goes out as it came, between the two parts of its
+  // frame, in one write: joining them first would copy it into a new buffer on every request. The headers are
+  // those reply.send would give, the edge headers among them.
+  const sendContent = (reply: FastifyReply, operation: string, namespace: string, content: Buffer) => {
+    const [open, close] = framing(operation, namespace);
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
+    headers['content-type'] = XML;
+    Object.assign(headers, edgeHeaders);
+    headers['content-length'] = String(open.length + content.length + close.length);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(reply.statusCode, headers);
+    res.cork();
+    res.write(open);
+    res.write(content);
+    res.end(close);
+    res.uncork();
+    return reply;
+  };
+
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _request, reply) => {
     if (err.statusCode === 413) return sendFault(reply, 'Client', 'The request is larger than 1 MiB.', 413);
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
@@ -305,6 +326,7 @@ export function buildServer(db: Store, options: ServerOptions) {
         return reply.type(XML).send(body);
       }
       const content = await handlers[operation](db, req.body, scope);
+      if (Buffer.isBuffer(content)) return sendContent(reply, operation, req.namespace, content);
       return reply.type(XML).send(response(operation, req.namespace, content));
     } catch (err) {
       if (err instanceof ClientFault) return sendFault(reply, 'Client', err.message);

@@ -47,7 +47,8 @@ export function response(operation: string, namespace: string, content: string |
 // The bytes around a reply's content, kept for the few operation and namespace pairs a service answers.
 const framings = new Map<string, [Buffer, Buffer]>();
 
-function framing(operation: string, namespace: string): [Buffer, Buffer] {
+/** The UTF-8 bytes that stand before and after an operation's content in its reply. */
+export function framing(operation: string, namespace: string): [Buffer, Buffer] {
   const key = `${operation} ${namespace}`;
   let found = framings.get(key);
   if (!found) {

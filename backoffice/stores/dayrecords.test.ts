@@ -8,7 +8,7 @@ import { migrate, openDatabase } from './db';
 import { EVENT_TEXT_FIELDS } from '../soap/fields';
 import { createGroup, createUser } from './fixtures';
 import { eventList, response } from '../soap/replies';
-import { groupDaySql, SqliteStore, walksInReplyOrder } from './repo';
+import { groupDaySql, listedParams, SqliteStore, walksInReplyOrder } from './repo';
 import { MAX_DAY_EVENTS, type EventFields, type EventRow, type Store } from './store';
 import {
   describeEachEngine,
@@ -302,13 +302,19 @@ describe('the SQLite day queries', () => {
     [
       'some employees of the salon',
       (sorted) => groupDaySql(true, sorted),
-      (s) => ({ ids: JSON.stringify(ids(s)), group: s.group }),
+      (s) => ({ ...listedParams(ids(s)), group: s.group }),
       (s) => [ids(s), s.users],
+    ],
+    [
+      'every employee of the salon but one',
+      (sorted) => groupDaySql(true, sorted),
+      (s) => ({ ...listedParams(s.users.slice(1)), group: s.group }),
+      (s) => [s.users.slice(1), s.users],
     ],
     [
       'every employee of the salon, and more',
       (sorted) => groupDaySql(true, sorted),
-      (s) => ({ ids: JSON.stringify([...s.users, s.outsider]), group: s.group }),
+      (s) => ({ ...listedParams([...s.users, s.outsider]), group: s.group }),
       (s) => [s.users, s.users],
     ],
     [

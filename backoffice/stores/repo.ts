@@ -28,8 +28,9 @@ const EVENT_COLUMNS = ['id', 'user_id', ...EVENT_TEXT_FIELDS].join(', ');
 const DAY_RANGE = 'start_dtime >= @from AND start_dtime < @to';
 const LISTED = 'user_id IN (SELECT value FROM json_each(@ids))';
 // The app lists every employee of its salon; then the test per event is left out (the first term is one
-// subquery, found once per statement).
-const LISTED_OR_ALL = `(NOT EXISTS (SELECT 1 FROM users WHERE group_id = @group AND id NOT IN (SELECT value FROM json_each(@ids))) OR ${LISTED})`;
+// subquery, found once per statement). That term looks each employee up in @listed, the ids as ",1,2,3,",
+// which costs half of building a table of them from @ids.
+const LISTED_OR_ALL = `(NOT EXISTS (SELECT 1 FROM users WHERE group_id = @group AND instr(@listed, ',' || id || ',') = 0) OR ${LISTED})`;
 // Every stored event has its record; the last term only lets SQLite use the index, which holds no other rows.
 const GROUP_DAY = `FROM events INDEXED BY events_group_day
     WHERE group_id = @group AND ${DAY_RANGE} AND reply_record <> ''`;
@@ -45,6 +46,11 @@ const GROUP_DAY = `FROM events INDEXED BY events_group_day
 export function groupDaySql(listed: boolean, sorted = false): string {
   return `SELECT count(*), CAST(group_concat(reply_record, ''${sorted ? ' ORDER BY start_dtime, id' : ''}) AS BLOB)
     ${GROUP_DAY}${listed ? ` AND ${LISTED_OR_ALL}` : ''}`;
+}
+
+/** The listed employees as the day queries of a group take them: @ids and @listed. */
+export function listedParams(userIds: readonly number[]): { ids: string; listed: string } {
+  return { ids: JSON.stringify(userIds), listed: `,${userIds.join(',')},` };
 }
 
 /** The first MAX_DAY_EVENTS records of a day that has more, in reply order. */
@@ -66,7 +72,7 @@ export const LISTED_DAY_SQL = `SELECT CAST(group_concat(reply_record, '' ORDER B
  */
 export function walksInReplyOrder(db: Db, sql: string): boolean {
   const plan = (
-    db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ids: '[]', group: 0, from: '', to: '' }) as {
+    db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ids: '[]', listed: ',', group: 0, from: '', to: '' }) as {
       detail: string;
     }[]
   ).map((row) => row.detail);
@@ -313,9 +319,10 @@ export class SqliteStore implements Store {
     to: string,
   ) {
     const s = await this.turn();
-    const ids = JSON.stringify(userIds);
-    if (groupId === null) return blob(s.eventRecordsOfUsersOnDay().get({ ids, from, to }));
-    return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ids, group: groupId, from, to });
+    if (groupId === null) {
+      return blob(s.eventRecordsOfUsersOnDay().get({ ids: JSON.stringify(userIds), from, to }));
+    }
+    return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ...listedParams(userIds), group: groupId, from, to });
   }
   async eventRecordsOfGroupOnDay(groupId: number, from: string, to: string) {
     return dayOf((await this.turn()).eventRecordsOfGroupOnDay(), { group: groupId, from, to });
