@@ -5,7 +5,8 @@ import pg from 'pg';
 import { createEvent, createGroup, createUser, listEvents } from './fixtures';
 import { accepted, Peer } from '../testing/peer';
 import { startCluster } from '../testing/pgcluster';
-import { migratePostgres, openPostgresStore, PG_SCHEMA_VERSION } from './postgres';
+import { migratePostgres, openPostgresStore, PG_SCHEMA_VERSION, SESSION_READ_MAX } from './postgres';
+import { Sessions } from '../ops/sessions';
 import {
   ENGINES,
   freshDatabase,
@@ -94,6 +95,48 @@ describePostgres('the PostgreSQL database', () => {
       );
     } finally {
       await store.close();
+    }
+  });
+
+  it('reads the sessions asked for in one turn together, each still seeing what was committed before it', async () => {
+    const store = await openPostgresStore(database.target);
+    const other = await openPostgresStore(database.target);
+    try {
+      const groups = [await createGroup(store, 'א'), await createGroup(store, 'ב')];
+      const users = [];
+      for (const [i, groupId] of groups.entries()) {
+        const id = await createUser(store, {
+          groupId,
+          username: `u${i}`,
+          password: 'pw',
+          fullName: 'x',
+          companyName: 'x',
+        });
+        users.push({ userId: id, groupId });
+      }
+      const sessions = new Sessions(store.sessionData());
+      const [a, b, revoked] = [
+        await sessions.start(users[0]),
+        await sessions.start(users[1]),
+        await sessions.start(users[0]),
+      ];
+      // Ended through another connection (another process) just before the requests arrive.
+      await new Sessions(other.sessionData()).end(revoked);
+      const unknown = 'A'.repeat(43);
+      const asked = [
+        a,
+        b,
+        revoked,
+        unknown,
+        a,
+        ...Array.from({ length: SESSION_READ_MAX + 50 }, (_, i) => (i % 2 ? a : b)),
+      ];
+      const owners = (await Promise.all(asked.map((t) => sessions.check(t)))).map((c) => c && c.groupId);
+      const want = asked.map((t) => (t === a ? groups[0] : t === b ? groups[1] : null));
+      expect(owners).toEqual(want);
+    } finally {
+      await store.close();
+      await other.close();
     }
   });
 

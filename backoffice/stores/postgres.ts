@@ -311,6 +311,10 @@ const SQL = {
     last_used_at::float8 AS "lastUsedAt",
     coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
     FROM sessions WHERE token_hash = $1`,
+  sessionFindMany: `SELECT token_hash AS "tokenHash", user_id AS "userId", group_id AS "groupId",
+    created_at::float8 AS "createdAt", last_used_at::float8 AS "lastUsedAt",
+    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
+    FROM sessions WHERE token_hash = ANY($1::text[])`,
   sessionTouch: 'UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2',
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
@@ -347,13 +351,65 @@ export const PG_DAY_SQL = {
   ofUsersInGroup: SQL.eventRecordsOfUsersInGroupOnDay,
 };
 
+/** Most session values one read asks for. */
+export const SESSION_READ_MAX = 100;
+
+/**
+ * Every request but a sign-in reads its session, a round trip to the database each. Those that ask within one
+ * turn of the event loop are read by one query, sent once they have all asked (setImmediate runs after the
+ * turn's network reads), so each still sees every change committed before it arrived.
+ */
+class SessionReads {
+  private waiting: {
+    hash: string;
+    done: (found: SessionRecord | undefined) => void;
+    fail: (e: Error) => void;
+  }[] = [];
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  find(hash: string): Promise<SessionRecord | undefined> {
+    return new Promise((done, fail) => {
+      if (this.waiting.push({ hash, done, fail }) === 1) setImmediate(() => this.send());
+    });
+  }
+
+  private send(): void {
+    const asked = this.waiting;
+    this.waiting = [];
+    for (let i = 0; i < asked.length; i += SESSION_READ_MAX)
+      void this.read(asked.slice(i, i + SESSION_READ_MAX));
+  }
+
+  private async read(asked: SessionReads['waiting']): Promise<void> {
+    try {
+      const { rows } = await this.pool.query<SessionRecord & { tokenHash: string }>({
+        name: 'sessionFindMany',
+        text: SQL.sessionFindMany,
+        values: [[...new Set(asked.map((a) => a.hash))]],
+      });
+      const found = new Map(rows.map(({ tokenHash, ...record }) => [tokenHash, record]));
+      for (const a of asked) {
+        const record = found.get(a.hash);
+        a.done(record && { ...record });
+      }
+    } catch (err) {
+      for (const a of asked) a.fail(err as Error);
+    }
+  }
+}
+
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
+  private readonly sessionReads: SessionReads | null;
 
   constructor(
     readonly pool: pg.Pool,
     private readonly client: pg.PoolClient | null = null,
-  ) {}
+  ) {
+    // Within a transaction a session is read on its connection, as everything else there.
+    this.sessionReads = client ? null : new SessionReads(pool);
+  }
 
   private get on(): Queryable {
     return this.client ?? this.pool;
@@ -518,7 +574,7 @@ export class PostgresStore implements Store {
     return {
       insert: async (hash, s) =>
         void (await this.count('sessionInsert', [hash, s.userId, s.groupId, s.createdAt, s.lastUsedAt])),
-      find: (hash) => this.first<SessionRecord>('sessionFind', [hash]),
+      find: (hash) => this.sessionReads?.find(hash) ?? this.first<SessionRecord>('sessionFind', [hash]),
       touch: async (hash, at) => void (await this.count('sessionTouch', [at, hash])),
       remove: async (hash) => void (await this.count('sessionRemove', [hash])),
       removeUser: (userId) => this.count('sessionRemoveUser', [userId]),
