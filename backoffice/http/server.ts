@@ -17,6 +17,7 @@ import { refuseUpgrades, registerFeed, type FeedOptions } from './feed';
 import {
   checkPassword,
   credentials,
+  dayAsked,
   eventsOfUsersOnDay,
   handlers,
   loginReply,
@@ -311,9 +312,15 @@ export function buildServer(db: Store, options: ServerOptions) {
       }
       if (!Object.hasOwn(handlers, operation))
         return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
-      const session = await sessions.check(presented);
+      const dayRead = operation === 'GetEventsByUserIdDate' && !cache;
+      // Without the reply cache the day is read from the store with the session, where the store can.
+      const session = await sessions.check(
+        presented,
+        dayRead ? (dayAsked(req.body) ?? undefined) : undefined,
+      );
       if (!session && requireSession) return sendFault(reply, 'Client', SIGN_IN_FIRST);
       if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
+      if (session?.day) return sendContent(reply, operation, req.namespace, session.day);
       const scope: Scope = { groupId: session?.groupId ?? null, now };
       if (operation === 'GetEventsByUserIdDate' && cache) {
         const query = eventsOfUsersOnDay(req.body, scope);

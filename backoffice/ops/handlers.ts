@@ -1,6 +1,7 @@
 import { isDateTimeText, localDateTime, nextDay, requestDay } from '../stores/dates';
 import { child, ClientFault, type Node } from '../soap/envelope';
 import { NEW_EVENT_TEXT_FIELDS } from '../soap/fields';
+import type { DayAsked } from '../stores/sessionData';
 import { decoyHash, verifyPassword } from '../stores/passwords';
 import * as reply from '../soap/replies';
 import {
@@ -130,6 +131,17 @@ export function eventsOfUsersOnDay(
     userIds: ids,
     read: (db) => db.eventRecordsOfUsersOnDay(ids, scope.groupId, from, to),
   };
+}
+
+/** The day a GetEventsByUserIdDate request asks for, or null where its parameters are wrong (its handler says so). */
+export function dayAsked(body: Node): DayAsked | null {
+  try {
+    const { ids, from, to } = dayParameters(body);
+    return { userIds: ids, from, to };
+  } catch (err) {
+    if (err instanceof ClientFault) return null;
+    throw err;
+  }
 }
 
 interface DayParameters {

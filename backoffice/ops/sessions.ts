@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock';
-import type { SessionData } from '../stores/sessionData';
+import type { DayAsked, SessionData } from '../stores/sessionData';
 
 export { sqliteSessionData, type SessionData, type SessionRecord } from '../stores/sessionData';
 
@@ -29,6 +29,8 @@ export interface CheckedSession extends SessionOwner {
   leftMs: number;
   /** The group's day version as read with the session, so a cached day costs no second query. */
   dayVersion?: string;
+  /** The day asked for with the check, where the store read it with the session. */
+  day?: Buffer;
 }
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -87,11 +89,14 @@ export class Sessions {
     return token;
   }
 
-  /** The owner of a valid session, sliding its end; null for a missing, unknown or expired one. */
-  async check(token: string | null): Promise<CheckedSession | null> {
+  /**
+   * The owner of a valid session, sliding its end; null for a missing, unknown or expired one. With `day`, the
+   * store may read that day of the session's group along with it (CheckedSession.day).
+   */
+  async check(token: string | null, day?: DayAsked): Promise<CheckedSession | null> {
     if (!token || !TOKEN_FORM.test(token)) return null;
     const hash = hashOf(token);
-    const found = await this.data.find(hash);
+    const found = await this.data.find(hash, day);
     if (!found) return null;
     const now = this.clock();
     if (now - found.lastUsedAt >= this.lifetimeMs || now - found.createdAt >= this.maxLifetimeMs) {
@@ -101,7 +106,14 @@ export class Sessions {
     const renewed = now - found.lastUsedAt >= TOUCH_EVERY_MS;
     if (renewed) await this.data.touch(hash, now);
     const leftMs = Math.min(this.lifetimeMs, found.createdAt + this.maxLifetimeMs - now);
-    return { userId: found.userId, groupId: found.groupId, renewed, leftMs, dayVersion: found.dayVersion };
+    return {
+      userId: found.userId,
+      groupId: found.groupId,
+      renewed,
+      leftMs,
+      dayVersion: found.dayVersion,
+      day: found.day,
+    };
   }
 
   /** The owner of the session kept under `key` while it is valid, without counting this as a use. */

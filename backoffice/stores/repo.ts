@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from './db';
-import { sqliteSessionData, type SessionData } from './sessionData';
+import { sqliteSessionData, type DayAsked, type SessionData, type SessionRecord } from './sessionData';
 import { sqliteThrottleData, type ThrottleData } from './throttleData';
 import { EVENT_TEXT_FIELDS } from '../soap/fields';
 import {
@@ -151,6 +151,8 @@ function statements(db: Db) {
        ORDER BY canceled_at DESC, id DESC LIMIT ${MAX_SEARCH_RESULTS}`,
     ),
     listEvents: p(`SELECT ${EVENT_COLUMNS} FROM events ORDER BY id`),
+    beginRead: p('BEGIN'),
+    endRead: p('COMMIT'),
     listClients: p('SELECT id, group_id, full_name, mobile, remark, isviewed FROM clients ORDER BY id'),
     listCancellations: p(
       `SELECT id, group_id, event_id, user_id, canceled_at, customer_name, cancel_reason, event_name, start_dtime,
@@ -189,6 +191,18 @@ const blob = (value: unknown): Buffer => (value as Buffer | null) ?? Buffer.allo
 function dayOf(day: { all: Statement; capped: Statement }, params: object): Buffer {
   const [count, records] = day.all.get(params) as [number, Buffer | null];
   return count > MAX_DAY_EVENTS ? blob(day.capped.get(params)) : blob(records);
+}
+
+function recordsOfUsersOnDay(
+  s: Statements,
+  userIds: readonly number[],
+  groupId: number | null,
+  from: string,
+  to: string,
+): Buffer {
+  if (groupId === null)
+    return blob(s.eventRecordsOfUsersOnDay().get({ ids: JSON.stringify(userIds), from, to }));
+  return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ...listedParams(userIds), group: groupId, from, to });
 }
 
 /** What the store and the transactions it hands out share: the connection and the open transaction. */
@@ -318,11 +332,7 @@ export class SqliteStore implements Store {
     from: string,
     to: string,
   ) {
-    const s = await this.turn();
-    if (groupId === null) {
-      return blob(s.eventRecordsOfUsersOnDay().get({ ids: JSON.stringify(userIds), from, to }));
-    }
-    return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ...listedParams(userIds), group: groupId, from, to });
+    return recordsOfUsersOnDay(await this.turn(), userIds, groupId, from, to);
   }
   async eventRecordsOfGroupOnDay(groupId: number, from: string, to: string) {
     return dayOf((await this.turn()).eventRecordsOfGroupOnDay(), { group: groupId, from, to });
@@ -386,7 +396,7 @@ export class SqliteStore implements Store {
       this.inTransaction || !this.shared.open ? run() : this.turn().then(run);
     return {
       insert: (hash, session) => after(() => data.insert(hash, session)),
-      find: (hash) => after(() => data.find(hash)),
+      find: (hash, day) => after(() => (day ? this.sessionWithDay(data, hash, day) : data.find(hash))),
       touch: (hash, at) => after(() => data.touch(hash, at)),
       remove: (hash) => after(() => data.remove(hash)),
       removeUser: (userId) => after(() => data.removeUser(userId)),
@@ -394,6 +404,21 @@ export class SqliteStore implements Store {
       removeStartedBefore: (at) => after(() => data.removeStartedBefore(at)),
       keepNewestOf: (userId, keep, newest) => after(() => data.keepNewestOf(userId, keep, newest)),
     };
+  }
+
+  // A session and its group's day in one read transaction: each statement outside one would take and drop
+  // the file's locks for itself. Nothing awaits in between, so no other request's statement can land in it.
+  private sessionWithDay(data: SessionData, hash: string, day: DayAsked): SessionRecord | undefined {
+    const { db, s } = this.shared;
+    const own = !db.inTransaction;
+    if (own) s.beginRead.run();
+    try {
+      const found = data.find(hash) as SessionRecord | undefined;
+      if (found) found.day = recordsOfUsersOnDay(s, day.userIds, found.groupId, day.from, day.to);
+      return found;
+    } finally {
+      if (own && db.inTransaction) s.endRead.run();
+    }
   }
 
   throttleData(): ThrottleData {

@@ -9,12 +9,25 @@ export interface SessionRecord {
   lastUsedAt: number;
   /** The day version of the session's group (Store.dayVersion), read with the session where a store can. */
   dayVersion?: string;
+  /** The records of the day asked for with the session (see SessionData.find), where the store read them. */
+  day?: Buffer;
+}
+
+/** A day of listed employees, as the day query asks for it (Store.eventRecordsOfUsersOnDay). */
+export interface DayAsked {
+  userIds: readonly number[];
+  from: string;
+  to: string;
 }
 
 /** The storage of sessions, by the hash of their value; one implementation per database engine. */
 export interface SessionData {
   insert(hash: string, session: SessionRecord): void | Promise<void>;
-  find(hash: string): SessionRecord | undefined | Promise<SessionRecord | undefined>;
+  /**
+   * The session kept under `hash`. With `day`, a store may also read that day of the session's group in the
+   * same snapshot (SQLite: one read transaction instead of two); a store that does not leaves `day` unset.
+   */
+  find(hash: string, day?: DayAsked): SessionRecord | undefined | Promise<SessionRecord | undefined>;
   touch(hash: string, at: number): void | Promise<void>;
   remove(hash: string): void | Promise<void>;
   /** Ends every session of a user; gives how many there were. */
