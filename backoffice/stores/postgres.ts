@@ -315,6 +315,10 @@ const SQL = {
     created_at::float8 AS "createdAt", last_used_at::float8 AS "lastUsedAt",
     coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
     FROM sessions WHERE token_hash = ANY($1::text[])`,
+  sessionFindOne: `SELECT token_hash AS "tokenHash", user_id AS "userId", group_id AS "groupId",
+    created_at::float8 AS "createdAt", last_used_at::float8 AS "lastUsedAt",
+    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
+    FROM sessions WHERE token_hash = $1`,
   sessionTouch: 'UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2',
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
@@ -383,11 +387,20 @@ class SessionReads {
 
   private async read(asked: SessionReads['waiting']): Promise<void> {
     try {
-      const { rows } = await this.pool.query<SessionRecord & { tokenHash: string }>({
-        name: 'sessionFindMany',
-        text: SQL.sessionFindMany,
-        values: [[...new Set(asked.map((a) => a.hash))]],
-      });
+      const hashes = [...new Set(asked.map((a) => a.hash))];
+      // One value alone goes by the plain lookup, which costs the database less than a list of one.
+      const { rows } =
+        hashes.length === 1
+          ? await this.pool.query<SessionRecord & { tokenHash: string }>({
+              name: 'sessionFindOne',
+              text: SQL.sessionFindOne,
+              values: hashes,
+            })
+          : await this.pool.query<SessionRecord & { tokenHash: string }>({
+              name: 'sessionFindMany',
+              text: SQL.sessionFindMany,
+              values: [hashes],
+            });
       const found = new Map(rows.map(({ tokenHash, ...record }) => [tokenHash, record]));
       for (const a of asked) {
         const record = found.get(a.hash);
