@@ -107,8 +107,9 @@ describeBrowser('panels over the main screen', () => {
       ),
     );
     await box.click();
-    await byTestId(page, 'details-line-1').waitFor();
-    const firstLine = await page.evaluate(() => (window as unknown as { firstLine?: string }).firstLine);
+    const firstLine = await page
+      .waitForFunction(() => (window as unknown as { firstLine?: string }).firstLine)
+      .then((h) => h.jsonValue());
     // The user-circle glyph of FontAwesome, then the client's name.
     expect(firstLine).toContain(String.fromCodePoint(0xf2bd));
   });
