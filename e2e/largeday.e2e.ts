@@ -24,6 +24,9 @@ let page: Page;
 let staff: { id: number; name: string }[];
 let firstBox: number;
 let lastBox: number;
+/** Tomorrow's boxes of the first columns, the screen's and the margin's. */
+let nearBoxes: number[];
+const NEAR = 5;
 
 async function gridSettled() {
   await layoutSettled(page, '[data-testid^="hour-row-"], [data-testid^="employee-name-"]');
@@ -46,11 +49,12 @@ describeBrowser('a day of fifty employees in the browser', () => {
         staff.push({ id, name });
       }
       const today = localDay(new Date());
-      const book = (who: number, from: string, to: string, clientName: string) =>
+      const tomorrow = localDay(new Date(Date.now() + 24 * 3600 * 1000));
+      const book = (who: number, from: string, to: string, clientName: string, day = today) =>
         createEvent(db, {
           userId: staff[who].id,
-          start: `${today}T${from}:00`,
-          end: `${today}T${to}:00`,
+          start: `${day}T${from}:00`,
+          end: `${day}T${to}:00`,
           clientName,
           mobile: '0501234567',
           eventName: 'צבע',
@@ -60,6 +64,9 @@ describeBrowser('a day of fifty employees in the browser', () => {
       lastBox = await book(EMPLOYEES - 1, '09:00', '10:00', 'הלקוחה האחרונה');
       firstBox = await book(0, '09:30', '10:30', 'הלקוחה הראשונה');
       for (let n = 1; n < EMPLOYEES - 1; n++) await book(n, '11:00', '12:00', `לקוחה ${n + 1}`);
+      nearBoxes = [];
+      for (let n = 0; n < NEAR; n++)
+        nearBoxes.push(await book(n, '14:00', '15:00', `מחר ${n + 1}`, tomorrow));
     });
     ({ browser, page } = await launch());
   });
@@ -114,6 +121,46 @@ describeBrowser('a day of fifty employees in the browser', () => {
     await byTestId(page, 'details-line-1').waitFor();
     expect(await byTestId(page, 'details-line-1').textContent()).toContain('הלקוחה האחרונה');
     expect(await byTestId(page, 'details-line-4').textContent()).toContain('09:00 - 10:00');
+  });
+
+  it("a day drawn anew fills the margin beside the screen too, with that day's boxes", async () => {
+    await signIn(page, stack.url, OWNER.username, OWNER.password);
+    await byTestId(page, `event-box-${firstBox}`).waitFor();
+    await gridSettled();
+    const attached = (ids: number[]) =>
+      page.waitForFunction(
+        (want) => want.every((id) => document.querySelector(`[data-testid="event-box-${id}"]`)),
+        ids,
+      );
+    const gone = (texts: string[]) =>
+      page.waitForFunction(
+        (names) =>
+          [...document.querySelectorAll('[data-testid^="event-box-"]')].every(
+            (b) => !names.some((n) => b.textContent?.includes(n)),
+          ),
+        texts,
+      );
+    // Off the screen, a screen's width away: built without any scrolling.
+    const margin = Array.from({ length: NEAR - 1 }, (_, n) => `לקוחה ${n + 2}`);
+    await page.waitForFunction((names) => {
+      const shown = [...document.querySelectorAll('[data-testid^="event-box-"]')].map((b) => b.textContent);
+      return names.every((n) => shown.some((t) => t?.includes(n)));
+    }, margin);
+    const grid = (await byTestId(page, 'day-grid').boundingBox())!;
+    const far = await page
+      .locator('[data-testid^="event-box-"]')
+      .filter({ hasText: `לקוחה ${NEAR}` })
+      .boundingBox();
+    expect(far!.x + far!.width).toBeLessThan(grid.x);
+
+    // The next day: its boxes in every column near the screen, none of today's left behind.
+    await byTestId(page, 'day-bar-next').click();
+    await attached(nearBoxes);
+    await gone(['הלקוחה הראשונה', ...margin]);
+    // And back again.
+    await byTestId(page, 'day-bar-prev').click();
+    await attached([firstBox]);
+    await gone(nearBoxes.map((_, n) => `מחר ${n + 1}`));
   });
 
   it('Tab from the grid reaches the far column first, in time order, and brings it into view', async () => {

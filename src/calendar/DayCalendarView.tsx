@@ -15,6 +15,7 @@ import { BoxColumn, type ColumnBox } from './BoxColumn';
 import { HourRow } from './HourRow';
 import { CURSOR_ID, SlotCursor, boxNativeId, boxesInTimeOrder } from './SlotCursor';
 import { focusById, keyTargetId, type KeyEvent } from '../platform/access';
+import { afterFrame } from '../platform/renderHints';
 import { NowLine } from './NowLine';
 import type { RedrawSignal } from './redrawSignal';
 import { headerCorner } from './gridLayout';
@@ -134,6 +135,22 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   const viewWidth = viewport.width || deviceFacts.windowWidth;
   const built = useColumnWindow(sorted.length, W, size.width, viewWidth);
   const { range, movedTo } = built;
+  // New boxes (a day opened, a change from the service): those on the screen are drawn
+  // first, and the margin's columns keep what they showed until the next frame is drawn.
+  const [marginDrawn, setMarginDrawn] = useState(columns);
+  const drawnLater = marginDrawn !== columns;
+  const seen = drawnLater ? built.onScreen() : range;
+  const margin = useMemo(() => new Map(marginDrawn.map((c) => [c.column, c])), [marginDrawn]);
+  useEffect(() => {
+    if (!drawnLater) return;
+    let current = true;
+    afterFrame(() => {
+      if (current) setMarginDrawn(columns);
+    });
+    return () => {
+      current = false;
+    };
+  }, [drawnLater, columns]);
   // A box of a column not built yet is brought into view, built, and then given the focus.
   const columnOfBox = useMemo(
     () =>
@@ -303,20 +320,22 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               now={now}
               redraws={redraws}
             />
-            {columns.map((c) =>
-              inRange(range, c.column) ? (
+            {columns.map((c) => {
+              if (!inRange(range, c.column)) return null;
+              const shown = drawnLater && !inRange(seen, c.column) ? margin.get(c.column) : c;
+              return shown ? (
                 <BoxColumn
                   key={c.column}
                   right={boxColumnRight(c.column, sorted.length, W, mirrored)}
                   columnWidth={W}
-                  boxes={c.boxes}
-                  selectedId={selectedId !== undefined && c.ids.has(selectedId) ? selectedId : undefined}
+                  boxes={shown.boxes}
+                  selectedId={selectedId !== undefined && shown.ids.has(selectedId) ? selectedId : undefined}
                   zoomLevel={H}
                   mirrored={mirrored}
                   eventOnPressAction={eventOnPressAction}
                 />
-              ) : null,
-            )}
+              ) : null;
+            })}
           </BoxDragArea>
         </ScrollView>
       </ScrollView>

@@ -1,7 +1,7 @@
 // What Ctrl+P prints on the main screen: the shown day as sheets of paper, drawn
 // apart from the app (the page's app is not printed), every employee and every
 // working hour whatever the screen has in view.
-import React, { memo, useDeferredValue, useMemo } from 'react';
+import React, { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { texts } from '../base/texts';
 import type { Employee, Event } from '../service/records';
@@ -9,6 +9,7 @@ import { dayTitle } from './DayNavigatorBar';
 import { dayNumber, twoDigits, type HourInput } from './geometry';
 import { printedDay, type PrintedBox } from './printedDay';
 import { PRINT_SHEET_ID } from './printSheetCss.web';
+import { afterFrame } from '../platform/renderHints';
 
 export interface DayPrintSheetProps {
   events: readonly Event[];
@@ -56,9 +57,19 @@ function DayPrintSheetView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [events, employees, startWorkHour, endWorkHour, dayN],
   );
-  // Drawn after the grid, in the background: a large day's sheets are thousands of elements that
-  // nobody sees until Ctrl+P, and they must not hold up the day's first frame.
-  const shown = useDeferredValue(wanted, null);
+  // Drawn once the grid's frame is on the screen, in the background: a large day's sheets
+  // are thousands of elements that nobody sees until Ctrl+P, and they must not hold up
+  // the day's first frame (a deferred value was still drawn before that frame).
+  const [shown, setShown] = useState<typeof wanted | null>(null);
+  useEffect(() => {
+    let current = true;
+    afterFrame(() => {
+      if (current) startTransition(() => setShown(wanted));
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
   const sheets = useMemo(
     () =>
       shown

@@ -48,6 +48,8 @@ export interface ColumnWindow {
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** The scroller went to x by the grid's own doing (opening a day, bringing a column into view). */
   movedTo: (x: number) => void;
+  /** The columns on the screen now, without the margin. */
+  onScreen: () => ColumnRange;
 }
 
 /**
@@ -73,16 +75,23 @@ export function useColumnWindow(N: number, W: number, contentWidth: number, view
 
   const rangeRef = useRef(range);
   rangeRef.current = range;
+  // Where the scroller is, kept between the redraws that a change of columns makes.
+  const latest = useRef<number | null>(null);
   const movedTo = useCallback(
     (to: number) => {
+      latest.current = to;
       // Scroll events arrive for every few pixels; only a change of columns redraws.
       if (!same(around(to), rangeRef.current)) setX(to);
     },
     [around],
   );
+  const onScreen = useCallback(
+    () => columnsAround(latest.current ?? opening, viewWidth, N, W, 0),
+    [opening, viewWidth, N, W],
+  );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => movedTo(e.nativeEvent.contentOffset.x),
     [movedTo],
   );
-  return { range, onScroll, movedTo };
+  return { range, onScroll, movedTo, onScreen };
 }

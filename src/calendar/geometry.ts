@@ -211,9 +211,11 @@ export function placeEvents(
   }
   const columnOf = employeeColumns(employees);
 
-  // Each event meets only its own employee's events, each time read once: a large
-  // day has thousands of events, and every pair of them would be millions of checks.
+  // Each event meets only its own employee's events, each time read once, as numbers: a
+  // large day has thousands of events, and every pair of them would be millions of checks.
   const times = events.map((e) => ({ from: toDate(e.fromDate), to: toDate(e.toDate) }));
+  const starts = times.map((t) => (t.from && t.to ? t.from.getTime() : NaN));
+  const ends = times.map((t) => (t.from && t.to ? t.to.getTime() : NaN));
   const byEmployee = new Map<string | null, number[]>();
   events.forEach((e, p) => {
     const own = byEmployee.get(e.userId);
@@ -225,12 +227,17 @@ export function placeEvents(
   events.forEach((event, p) => {
     const { from, to } = times[p];
     if (!from || !to) return; // an unreadable date has no place on the grid
+    const as = starts[p];
+    const ae = ends[p];
     let others = 0;
     let before = 0;
     for (const q of byEmployee.get(event.userId)!) {
-      if (q === p || events[q].eventId === event.eventId) continue;
-      const other = times[q];
-      if (!other.from || !other.to || !overlaps(from, to, other.from, other.to)) continue;
+      if (q === p) continue;
+      const bs = starts[q];
+      const be = ends[q];
+      // As overlaps(); an unreadable one (NaN) meets nothing.
+      if (!((as > bs && as < be) || as === bs || (as < bs && ae > bs))) continue;
+      if (events[q].eventId === event.eventId) continue;
       others++;
       if (q < p) before++;
     }

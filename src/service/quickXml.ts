@@ -12,8 +12,8 @@ export interface XmlElement {
   name: string;
   /** Decoded character data and CDATA of a leaf; '' for an element with children. */
   value: string;
-  /** Child elements in document order. */
-  children: XmlElement[];
+  /** Child elements in document order. Read only: every leaf shares one empty list. */
+  children: readonly XmlElement[];
 }
 
 // Anything but tab, newline and the characters XML 1.0 allows from the space on, and
@@ -48,6 +48,11 @@ function isNameChar(c: number): boolean {
   return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
 }
 
+/**
+ * The children of every leaf, one list for all: a large reply has tens of thousands of
+ * leaves, and a list each made the collector's work grow faster than the reply.
+ */
+const NO_CHILDREN: readonly XmlElement[] = [];
 /** The end of the name starting at `i`, or `i` when none starts there. */
 function nameEnd(text: string, i: number): number {
   if (!isNameStart(text.charCodeAt(i))) return i;
@@ -189,7 +194,7 @@ export function readPlainXml(
       if (stack.length >= maxDepth) return null;
       let j = nameEnd(text, i + 1);
       if (j === i + 1) return null;
-      const element: XmlElement = { name: text.slice(i + 1, j), value: '', children: [] };
+      const element: XmlElement = { name: text.slice(i + 1, j), value: '', children: NO_CHILDREN };
       if (element.name === named) found!.push(element);
       let attributes: string[] | null = null;
       let closed = false;
@@ -225,8 +230,10 @@ export function readPlainXml(
         j = end + 1;
       }
       const parent = stack[stack.length - 1];
-      if (parent) parent.children.push(element);
-      else root = element;
+      if (parent) {
+        if (parent.children === NO_CHILDREN) parent.children = [element];
+        else (parent.children as XmlElement[]).push(element);
+      } else root = element;
       if (!closed) stack.push(element);
       pending = '';
       i = j + 1;

@@ -24,7 +24,7 @@ export function readRecord(element: XmlElement): RecordFields {
 const field = (fields: RecordFields, name: string): string | null => fields.get(name) ?? null;
 
 /** The records (child elements) of the first result element; none without one. */
-export function resultRecords(result: SoapResult): XmlElement[] {
+export function resultRecords(result: SoapResult): readonly XmlElement[] {
   return result.length > 0 ? result[0].children : [];
 }
 

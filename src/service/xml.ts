@@ -40,7 +40,7 @@ export function parseXmlGenerally(text: string): XmlElement {
     if (stack.length >= MAX_XML_DEPTH) throw new Error('XML nesting too deep');
     const element: XmlElement = { name: tag.name, value: '', children: [] };
     const parent = stack[stack.length - 1];
-    if (parent) parent.children.push(element);
+    if (parent) (parent.children as XmlElement[]).push(element);
     else root = element;
     stack.push(element);
     pending = '';
