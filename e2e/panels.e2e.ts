@@ -83,6 +83,37 @@ describeBrowser('panels over the main screen', () => {
     await stack?.stop();
   });
 
+  it('the details draw their glyphs at the first tap: the fonts are in before it', async () => {
+    await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
+    const box = byTestId(page, `event-box-${salon.events.haircut}`);
+    await box.waitFor();
+    // The lines' icon fonts load with the main screen, before any box is tapped.
+    await page.waitForFunction(() => {
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+      return ['FontAwesome', 'material', 'material-community'].every((family) =>
+        loaded.some((f) => f.replace(/"/g, '') === family),
+      );
+    });
+    // What the tap's own commit drew on the first line, before any later redraw.
+    await page.evaluate(() =>
+      window.addEventListener(
+        'click',
+        () =>
+          setTimeout(() => {
+            const line = document.querySelector('[data-testid="details-line-1"]');
+            (window as unknown as { firstLine?: string }).firstLine = line?.textContent ?? '';
+          }, 0),
+        { capture: true, once: true },
+      ),
+    );
+    await box.click();
+    const firstLine = await page
+      .waitForFunction(() => (window as unknown as { firstLine?: string }).firstLine)
+      .then((h) => h.jsonValue());
+    // The user-circle glyph of FontAwesome, then the client's name.
+    expect(firstLine).toContain(String.fromCodePoint(0xf2bd));
+  });
+
   for (const [width, height] of VIEWPORTS) {
     it(`at ${width}×${height} the month panel and the details leave the screen unscrolled`, async () => {
       await page.setViewportSize({ width, height });

@@ -205,7 +205,7 @@ function attach(
     window.removeEventListener('pointerup', onUp, true);
     window.removeEventListener('pointercancel', onCancel, true);
     window.removeEventListener('keydown', onEscape, true);
-    document.removeEventListener('touchmove', onTouchMove);
+    session.box.removeEventListener('touchmove', onTouchMove);
     document.removeEventListener('contextmenu', onContextMenu, true);
   };
 
@@ -354,7 +354,10 @@ function attach(
     window.addEventListener('pointerup', onUp, true);
     window.addEventListener('pointercancel', onCancel, true);
     window.addEventListener('keydown', onEscape, true);
-    document.addEventListener('touchmove', onTouchMove, { passive: false });
+    // On the pressed box, and only for a finger or pen: the browser repaints all that lies
+    // under an element whose blocking touch listeners come or go, on the document the
+    // whole day, twice a tap. A touch's moves go to the element it started on.
+    if (session.touchLike) box.addEventListener('touchmove', onTouchMove, { passive: false });
     document.addEventListener('contextmenu', onContextMenu, true);
   }
 

@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../base/colors';
-import { ActionButton, Glyph, type GlyphName } from '../ui';
+import { ActionButton, Glyph, loadGlyphFonts, type GlyphName } from '../ui';
 import { spokenNames, texts } from '../base/texts';
 import { OutOfReach } from '../platform/access';
 import { clipOverflow } from '../platform/clipping';
+import { deviceFacts } from '../platform/deviceFacts';
 import { isBlockTask, type Event } from '../service/records';
 import { clockText, toDate } from './geometry';
 
@@ -38,8 +39,20 @@ function Line({ glyph, value, testID }: { glyph: GlyphName; value: string; testI
   );
 }
 
+const LINE_GLYPHS: readonly GlyphName[] = [
+  'user-circle',
+  'phone-square',
+  'event-note',
+  'calendar-clock',
+  'note',
+];
+
 export function EventDetailsPanel(props: EventDetailsPanelProps) {
   const { event, top, width, height, canChange } = props;
+  // In the browser the lines' fonts come while the day is being fetched, not with the first tap.
+  useEffect(() => {
+    if (deviceFacts.os === 'web') void loadGlyphFonts(LINE_GLYPHS);
+  }, []);
   const block = event ? isBlockTask(event) : false;
   const mobile = event?.mobile ?? '';
   return (

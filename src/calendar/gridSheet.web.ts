@@ -15,7 +15,11 @@ const SHEET = `
 .dg-t { border: 0 solid; box-sizing: border-box; display: inline; font: 14px ${FONT}; list-style: none;
   margin: 0; padding: 0; position: relative; text-align: start; text-decoration: none;
   white-space: pre-wrap; overflow-wrap: break-word; }
-.dg-one { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
+/* Clips are overflow: clip, never hidden: a hidden box is a scroller, and every frame that
+   draws anything new the browser hands each scroller that overflows to the compositor.
+   A scroller's flex items may shrink to nothing; a clipped one is told so (min-*: 0). */
+.dg-one { max-width: 100%; overflow: clip; min-width: 0; min-height: 0; text-overflow: ellipsis;
+  white-space: nowrap; overflow-wrap: normal; }
 /* A line known to fit: as .dg-one, without the clip that cutting it would need. */
 .dg-fit { max-width: 100%; white-space: nowrap; overflow-wrap: normal; }
 /* Words for screen readers only. Neither a clip nor an opacity: each would be one more
@@ -27,7 +31,7 @@ const SHEET = `
    the screen are built, few enough for the browser to draw them all without skipping. */
 .dg-column { position: absolute; top: 0; bottom: 0; pointer-events: none; }
 .dg-column-frame { position: absolute; top: 0; bottom: 0; }
-.dg-box { position: absolute; overflow: hidden; cursor: pointer; touch-action: manipulation; pointer-events: auto; }
+.dg-box { position: absolute; overflow: clip; cursor: pointer; touch-action: manipulation; pointer-events: auto; }
 .dg-appt { background-color: ${shades.APPOINTMENT}; border-width: 2px; border-radius: 5px; border-color: ${colors.DARK_GRAY}; }
 .dg-appt.dg-sel { border-color: ${colors.RED}; }
 .dg-block { background-color: ${colors.BLOCK_EVENT}; border-width: 1px; align-items: center; justify-content: center; }
@@ -36,7 +40,7 @@ const SHEET = `
 .dg-bold { font-weight: bold; }
 .dg-right { text-align: right; }
 .dg-left { text-align: left; }
-.dg-icon { position: absolute; width: 10px; height: 10px; bottom: 5px; left: 5px; overflow: hidden;
+.dg-icon { position: absolute; width: 10px; height: 10px; bottom: 5px; left: 5px; overflow: clip;
   background-position: center; background-repeat: no-repeat; background-size: cover; }
 
 .dg-row { width: 100%; }

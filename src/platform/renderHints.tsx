@@ -7,3 +7,8 @@ export const skipWhileOffscreen: ViewStyle = {};
 export function afterFrame(f: () => void): void {
   f();
 }
+
+// The phones read their fonts as the app starts.
+export function loadFontFace(_family: string): Promise<void> {
+  return Promise.resolve();
+}

@@ -15,3 +15,12 @@ export const skipWhileOffscreen = { contentVisibility: 'auto' } as unknown as Vi
 export function afterFrame(f: () => void): void {
   requestAnimationFrame(() => setTimeout(f, 0));
 }
+
+/**
+ * Has the browser fetch and read a font of a face already declared, before any text uses
+ * it: a font that arrives while a day is shown lays out every text of the page again.
+ */
+export function loadFontFace(family: string): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  return fonts ? fonts.load(`16px ${JSON.stringify(family)}`).then(() => undefined) : Promise.resolve();
+}

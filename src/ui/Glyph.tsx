@@ -1,5 +1,6 @@
 import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { loadFontFace } from '../platform/renderHints';
 
 // The screens name glyphs in the older icon-font vocabulary; this table is the
 // one place that turns those names into glyphs of the fonts we ship.
@@ -67,6 +68,22 @@ export const ICON_SETS = {
     require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
   ),
 };
+
+/**
+ * Loads the fonts of these glyphs now rather than at their first drawing: on the web a
+ * font that comes in lays out every text of the page again, which a tap should not wait for.
+ * A font that fails here is tried again when its glyph is drawn.
+ */
+export function loadGlyphFonts(names: readonly GlyphName[]): Promise<void> {
+  const fonts = new Set(names.map((n) => (GLYPHS[n] ?? FALLBACK).font));
+  // Declaring the face does not fetch it in every browser; the platform's own load does.
+  const load = (f: GlyphFont) =>
+    ICON_SETS[f]
+      .loadFont()
+      .then(() => loadFontFace(ICON_SETS[f].getFontFamily()))
+      .catch(() => undefined);
+  return Promise.all([...fonts].map(load)).then(() => undefined);
+}
 
 export interface GlyphProps {
   name: GlyphName;

@@ -7,5 +7,5 @@ export { HeaderIconButton, HEADER_GLYPH_SIZE } from './HeaderIconButton';
 export type { HeaderIconButtonProps } from './HeaderIconButton';
 export { SearchBar, searchIconAtRightEnd } from './SearchBar';
 export type { SearchBarHandle, SearchBarProps } from './SearchBar';
-export { Glyph, GLYPHS } from './Glyph';
+export { Glyph, GLYPHS, loadGlyphFonts } from './Glyph';
 export type { GlyphName, GlyphProps } from './Glyph';
