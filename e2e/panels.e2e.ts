@@ -87,7 +87,7 @@ describeBrowser('panels over the main screen', () => {
     await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
     const box = byTestId(page, `event-box-${salon.events.haircut}`);
     await box.waitFor();
-    // The lines' icon fonts load with the main screen, before any box is tapped.
+    // The lines' icon fonts load once the day is drawn, before any box is tapped.
     await page.waitForFunction(() => {
       const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
       return ['FontAwesome', 'material', 'material-community'].every((family) =>

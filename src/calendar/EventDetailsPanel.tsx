@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../base/colors';
 import { ActionButton, Glyph, loadGlyphFonts, type GlyphName } from '../ui';
@@ -47,12 +47,16 @@ const LINE_GLYPHS: readonly GlyphName[] = [
   'note',
 ];
 
+/**
+ * Fetches the lines' icon fonts in the browser, so that the first tap does not wait for
+ * them; the phones have them bundled.
+ */
+export function loadDetailsFonts(): void {
+  if (deviceFacts.os === 'web') void loadGlyphFonts(LINE_GLYPHS);
+}
+
 export function EventDetailsPanel(props: EventDetailsPanelProps) {
   const { event, top, width, height, canChange } = props;
-  // In the browser the lines' fonts come while the day is being fetched, not with the first tap.
-  useEffect(() => {
-    if (deviceFacts.os === 'web') void loadGlyphFonts(LINE_GLYPHS);
-  }, []);
   const block = event ? isBlockTask(event) : false;
   const mobile = event?.mobile ?? '';
   return (

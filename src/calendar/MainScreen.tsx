@@ -24,7 +24,8 @@ import { BLOCK_TASK_DESCRIPTION, isBlockTask, type Employee, type Event } from '
 import { DayCalendarView } from './DayCalendarView';
 import { DayNavigatorBar } from './DayNavigatorBar';
 import { DayPrintSheet } from './DayPrintSheet';
-import { EventDetailsPanel } from './EventDetailsPanel';
+import { EventDetailsPanel, loadDetailsFonts } from './EventDetailsPanel';
+import { afterFrame } from '../platform/renderHints';
 import { MonthCalendarPanel } from './MonthCalendarPanel';
 import { useRedrawSignal } from './redrawSignal';
 import { requestDay, reloadShownDay, restoreDisplaySettings } from '../state/thunks/dayRequests';
@@ -76,6 +77,17 @@ export function MainScreen({ navigation }: MainScreenProps) {
   const employees = useAppSelector((s) => s.login.employees);
   const events = useAppSelector((s) => s.events.events);
   const getEventsLoader = useAppSelector((s) => s.events.getEventsLoader);
+  // The details' icon fonts (over a megabyte) come once the first day has been drawn: not
+  // at the first tap, which would wait for them, nor beside the day's own request.
+  const dayAsked = useRef(false);
+  const fontsAsked = useRef(false);
+  useEffect(() => {
+    if (getEventsLoader) dayAsked.current = true;
+    else if (dayAsked.current && !fontsAsked.current) {
+      fontsAsked.current = true;
+      afterFrame(loadDetailsFonts);
+    }
+  }, [getEventsLoader]);
   const deleteEventLoader = useAppSelector((s) => s.events.deleteEventLoader);
   const mainCalendarDate = useAppSelector((s) => s.selector.mainCalendarDate);
   const needLogout = useAppSelector((s) => s.login.needLogout);
