@@ -261,6 +261,11 @@ function dayRecords(where: string): string {
     GROUP BY n / ${RECORDS_PER_CHUNK} ORDER BY n / ${RECORDS_PER_CHUNK}`;
 }
 
+// A session as a SessionRecord, with its group's day version.
+const SESSION_COLUMNS = `user_id AS "userId", group_id AS "groupId", created_at::float8 AS "createdAt",
+    last_used_at::float8 AS "lastUsedAt",
+    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"`;
+
 const SQL = {
   insertGroup: 'INSERT INTO groups (name) VALUES ($1) RETURNING id',
   groupExists: 'SELECT 1 FROM groups WHERE id = $1::bigint',
@@ -307,18 +312,8 @@ const SQL = {
   sessionInsert: `INSERT INTO sessions (token_hash, user_id, group_id, created_at, last_used_at)
     VALUES ($1, $2, $3, $4, $5)`,
   // Times come back as float8, which node-postgres reads as a number (bigint would come as a string).
-  sessionFind: `SELECT user_id AS "userId", group_id AS "groupId", created_at::float8 AS "createdAt",
-    last_used_at::float8 AS "lastUsedAt",
-    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
-    FROM sessions WHERE token_hash = $1`,
-  sessionFindMany: `SELECT token_hash AS "tokenHash", user_id AS "userId", group_id AS "groupId",
-    created_at::float8 AS "createdAt", last_used_at::float8 AS "lastUsedAt",
-    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
-    FROM sessions WHERE token_hash = ANY($1::text[])`,
-  sessionFindOne: `SELECT token_hash AS "tokenHash", user_id AS "userId", group_id AS "groupId",
-    created_at::float8 AS "createdAt", last_used_at::float8 AS "lastUsedAt",
-    coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0)::text AS "dayVersion"
-    FROM sessions WHERE token_hash = $1`,
+  sessionFind: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = $1`,
+  sessionFindMany: `SELECT token_hash AS "tokenHash", ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ANY($1::text[])`,
   sessionTouch: 'UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2',
   sessionRemove: 'DELETE FROM sessions WHERE token_hash = $1',
   sessionRemoveUser: 'DELETE FROM sessions WHERE user_id = $1',
@@ -389,19 +384,22 @@ class SessionReads {
     try {
       const hashes = [...new Set(asked.map((a) => a.hash))];
       // One value alone goes by the plain lookup, which costs the database less than a list of one.
-      const { rows } =
-        hashes.length === 1
-          ? await this.pool.query<SessionRecord & { tokenHash: string }>({
-              name: 'sessionFindOne',
-              text: SQL.sessionFindOne,
-              values: hashes,
-            })
-          : await this.pool.query<SessionRecord & { tokenHash: string }>({
-              name: 'sessionFindMany',
-              text: SQL.sessionFindMany,
-              values: [hashes],
-            });
-      const found = new Map(rows.map(({ tokenHash, ...record }) => [tokenHash, record]));
+      const found = new Map<string, SessionRecord>();
+      if (hashes.length === 1) {
+        const { rows } = await this.pool.query<SessionRecord>({
+          name: 'sessionFind',
+          text: SQL.sessionFind,
+          values: hashes,
+        });
+        if (rows[0]) found.set(hashes[0], rows[0]);
+      } else {
+        const { rows } = await this.pool.query<SessionRecord & { tokenHash: string }>({
+          name: 'sessionFindMany',
+          text: SQL.sessionFindMany,
+          values: [hashes],
+        });
+        for (const { tokenHash, ...record } of rows) found.set(tokenHash, record);
+      }
       for (const a of asked) {
         const record = found.get(a.hash);
         a.done(record && { ...record });
