@@ -322,24 +322,27 @@ describe('box placement of a random day', () => {
     length: fc.integer({ min: -2, max: 12 }),
     readable: fc.boolean(),
   });
+  type Spec = { eventId: string; userId: string | null; from: number; length: number; readable: boolean };
+  const dayOf = (specs: Spec[], unreadable = true) =>
+    specs.map((s) =>
+      makeEvent({
+        eventId: s.eventId,
+        userId: s.userId,
+        fromDate: s.readable || !unreadable ? quarter(s.from) : 'not a date',
+        toDate: quarter(s.from + s.length),
+        clientName: 'c',
+        mobile: '',
+        eventName: 'n',
+        eventDescription: '',
+        isLocked: '0',
+        isArrived: '0',
+      }),
+    );
 
   it('matches the pairwise rule, in either mode', () => {
     fc.assert(
       fc.property(fc.array(arbitraryEvent, { maxLength: 30 }), fc.boolean(), (specs, mirrored) => {
-        const day = specs.map((s) =>
-          makeEvent({
-            eventId: s.eventId,
-            userId: s.userId,
-            fromDate: s.readable ? quarter(s.from) : 'not a date',
-            toDate: quarter(s.from + s.length),
-            clientName: 'c',
-            mobile: '',
-            eventName: 'n',
-            eventDescription: '',
-            isLocked: '0',
-            isArrived: '0',
-          }),
-        );
+        const day = dayOf(specs);
         const d = { ...dims, startWorkHour: 0, endWorkHour: 23, mirrored };
         const drawn = day.filter((e) => !Number.isNaN(new Date(e.fromDate as Date | string).getTime()));
         const got = placeEvents(day, three, d);
@@ -374,20 +377,7 @@ describe('box placement of a random day', () => {
         fc.boolean(),
         fc.constantFrom(30, 180, 250),
         (specs, mirrored, width) => {
-          const day = specs.map((s) =>
-            makeEvent({
-              eventId: s.eventId,
-              userId: s.userId,
-              fromDate: quarter(s.from),
-              toDate: quarter(s.from + s.length),
-              clientName: 'c',
-              mobile: '',
-              eventName: 'n',
-              eventDescription: '',
-              isLocked: '0',
-              isArrived: '0',
-            }),
-          );
+          const day = dayOf(specs, false);
           const d = { ...dims, W: width, startWorkHour: 0, endWorkHour: 23, mirrored };
           placeEvents(day, three, d).forEach((p) => {
             const column = Math.max(
@@ -411,20 +401,7 @@ describe('box placement of a random day', () => {
         fc.boolean(),
         fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 6 }),
         (specs, mirrored, asked) => {
-          const day = specs.map((s) =>
-            makeEvent({
-              eventId: s.eventId,
-              userId: s.userId,
-              fromDate: s.readable ? quarter(s.from) : 'not a date',
-              toDate: quarter(s.from + s.length),
-              clientName: 'c',
-              mobile: '',
-              eventName: 'n',
-              eventDescription: '',
-              isLocked: '0',
-              isArrived: '0',
-            }),
-          );
+          const day = dayOf(specs);
           const d = { ...dims, startWorkHour: 0, endWorkHour: 23, mirrored };
           const whole = placeEvents(day, three, d);
           const lazy = layDay(day, three, d);
