@@ -20,6 +20,7 @@ describeEachEngine('the day reply read from the store', (engine) => {
   let uncached: TestBackoffice;
   let cached: RunningBackoffice;
   let users: number[] = [];
+  let neighbour = 0;
   // Both servers read one clock, moved on two minutes before each request, so every request renews its session.
   let now = Date.parse('2030-05-01T08:00:00Z');
   const clock = () => now;
@@ -38,6 +39,23 @@ describeEachEngine('the day reply read from the store', (engine) => {
         }),
       );
     }
+    // A neighbour salon with an event of its own on the same day.
+    const otherGroup = await createGroup(db, 'סלון שכן');
+    neighbour = await createUser(db, {
+      groupId: otherGroup,
+      username: 'n0',
+      password: 'pw',
+      fullName: 'n0',
+      companyName: 'סלון שכן',
+    });
+    await createEvent(db, {
+      userId: neighbour,
+      start: `${DAY}T09:30:00`,
+      end: `${DAY}T10:00:00`,
+      clientName: 'שכנה',
+      eventName: 'תספורת',
+      eventDescription: '',
+    });
     for (const [i, start] of ['09:00', '10:30', '12:15'].entries()) {
       await createEvent(db, {
         userId: users[i % 2],
@@ -67,9 +85,15 @@ describeEachEngine('the day reply read from the store', (engine) => {
     await uncached?.stop();
   });
 
-  const call = async (endpoint: string, cookie: string, day: string, headers: Record<string, string>) => {
+  const call = async (
+    endpoint: string,
+    cookie: string,
+    day: string,
+    headers: Record<string, string>,
+    listed = users,
+  ) => {
     now += 2 * 60_000;
-    const ids = users.map((id) => `<int>${id}</int>`).join('');
+    const ids = listed.map((id) => `<int>${id}</int>`).join('');
     const body = `<userIds>${ids}</userIds><createdDate>${day}T00:00:00</createdDate>`;
     const res = await fetch(endpoint + '?WSDL', {
       method: 'POST',
@@ -104,5 +128,27 @@ describeEachEngine('the day reply read from the store', (engine) => {
     expect(read.headers).toEqual(kept.headers);
     expect(read.bytes.equals(kept.bytes)).toBe(true);
     expect((read.bytes.toString().match(/<Event>/g) ?? []).length).toBe(day === DAY ? 3 : 0);
+  });
+
+  // e0 has the events at 09:00 and 12:15, e1 the one at 10:30; the neighbour's is never in this salon's day.
+  it.each([
+    ['both employees in reverse order', () => [users[1], users[0]], 3],
+    ['both employees, one of them twice', () => [users[0], users[1], users[0]], 3],
+    ['one employee', () => [users[0]], 2],
+    ['the other employee', () => [users[1]], 1],
+    ['both employees and the neighbour salon’s', () => [...users, neighbour], 3],
+    ['one employee and the neighbour salon’s', () => [users[1], neighbour], 1],
+    ['both employees and an unknown id', () => [...users, 999_999], 3],
+    ['no employee', () => [], 0],
+  ])('the day of %s', async (_name, listed, events) => {
+    const peer = new Peer(uncached.endpoint);
+    expect(accepted(await peer.signIn('e0', 'pw'))).toBe(true);
+    const read = await call(uncached.endpoint, peer.cookie!, DAY, {}, listed());
+    const kept = await call(cached.url + SERVICE_PATH, peer.cookie!, DAY, {}, listed());
+    expect(read.status).toBe(200);
+    expect(read.bytes.equals(kept.bytes)).toBe(true);
+    const text = read.bytes.toString();
+    expect((text.match(/<Event>/g) ?? []).length).toBe(events);
+    expect(text).not.toContain('שכנה');
   });
 });

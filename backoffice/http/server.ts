@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { markRunning } from '../stores/backup';
 import {
   ClientFault,
-  decodeBody,
   envelopeReader,
   MustUnderstandFault,
   VersionFault,
@@ -271,7 +270,7 @@ export function buildServer(db: Store, options: ServerOptions) {
     }
     let operation = '';
     try {
-      const req = readEnvelope(decodeBody(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)));
+      const req = readEnvelope(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
       operation = req.operation;
       if (!ours(req.namespace)) {
         return sendFault(

@@ -186,17 +186,34 @@ export function readEnvelope(text: string, ours?: (uri: string) => boolean): Req
 }
 
 /**
- * readEnvelope for one service, whose namespace test `ours` never changes: a kept document's envelope is taken
- * apart once and given again, frozen, each time the same text comes back.
+ * readEnvelope of a request body (decodeBody's bytes) for one service, whose namespace test `ours` never
+ * changes: a kept document's envelope is taken apart once and given again, frozen, each time the same text
+ * comes back. The same bytes again are the same text, so they are found by a comparison of bytes, without
+ * being decoded or hashed as text.
  */
-export function envelopeReader(ours: (uri: string) => boolean): (text: string) => Request {
+export function envelopeReader(ours: (uri: string) => boolean): (body: Buffer) => Request {
   const read = new WeakMap<Node, Request>();
-  return (text) => {
-    const root = documentOf(text);
+  const byBytes = new Map<number, [Buffer, Request][]>();
+  let held = 0;
+  return (body) => {
+    const same = byBytes.get(body.length);
+    if (same) for (const [bytes, request] of same) if (bytes.equals(body)) return request;
+    const root = documentOf(decodeBody(body));
     const known = read.get(root);
     if (known) return known;
     const request = envelopeOf(root, ours);
-    if (Object.isFrozen(root)) read.set(root, Object.freeze(request));
+    if (!Object.isFrozen(root)) return request;
+    read.set(root, Object.freeze(request));
+    if (held >= KEPT_MAX) {
+      byBytes.clear();
+      held = 0;
+    }
+    // A copy: the body's buffer is the server's, not the reader's.
+    const entry: [Buffer, Request] = [Buffer.from(body), request];
+    const list = byBytes.get(body.length);
+    if (list) list.push(entry);
+    else byBytes.set(body.length, [entry]);
+    held++;
     return request;
   };
 }

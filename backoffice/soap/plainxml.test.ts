@@ -2,6 +2,7 @@
 // and must leave everything it does not understand to the full reader, malformed documents above all.
 import { buildEnvelope, intList, leaf, wrapper, type SoapParam } from '../../src/service/soap';
 import {
+  envelopeReader,
   MAX_ATTRIBUTES_PER_ELEMENT,
   MAX_DEPTH,
   MAX_TEXT,
@@ -205,9 +206,59 @@ describe('the envelopes kept as read', () => {
     expect(readEnvelope(text).body.children[0].children.map((c) => c.text)).toEqual(['3', '5', '8']);
   });
 
+  it('are found again by their bytes, and only by the very same bytes', () => {
+    const read = envelopeReader((uri) => uri === SETTINGS.namespace);
+    const day = (ids: number[]) =>
+      Buffer.from(
+        buildEnvelope(
+          'GetEventsByUserIdDate',
+          [intList('userIds', ids), leaf('createdDate', '2030-03-15T00:00:00')],
+          SETTINGS,
+        ),
+      );
+    const ids = (body: Buffer) => read(body).body.children[0].children.map((c) => c.text);
+    const first = read(day([3, 5, 8]));
+    expect(read(day([3, 5, 8]))).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    // Bodies of the same length that differ in one byte each get their own reading, in any order.
+    const table: [number[], string[]][] = [
+      [
+        [3, 5, 9],
+        ['3', '5', '9'],
+      ],
+      [
+        [4, 5, 8],
+        ['4', '5', '8'],
+      ],
+      [
+        [3, 5, 8],
+        ['3', '5', '8'],
+      ],
+      [
+        [3, 5, 9],
+        ['3', '5', '9'],
+      ],
+    ];
+    for (const [list, expected] of table) expect(ids(day(list))).toEqual(expected);
+    // Bytes that are no UTF-8 are refused, though a body of their length is kept.
+    const broken = day([3, 5, 8]);
+    broken[broken.length - 20] = 0xff;
+    expect(() => read(broken)).toThrow(/not valid UTF-8/);
+    // A body the server goes on to change does not change what its bytes are found as.
+    const reused = day([7, 7, 7]);
+    const kept = read(reused);
+    reused.set(day([6, 6, 6]));
+    expect(ids(reused)).toEqual(['6', '6', '6']);
+    expect(read(day([7, 7, 7]))).toBe(kept);
+  });
+
   it('never keep a sign-in, which holds a password', () => {
     const text = buildEnvelope('CheckLogin', sent[0][2], SETTINGS);
     expect(readEnvelope(text).body).not.toBe(readEnvelope(text).body);
     expect(readEnvelope(text)).toStrictEqual(readEnvelope(text));
+    const read = envelopeReader(() => true);
+    const bytes = Buffer.from(text);
+    expect(read(bytes)).not.toBe(read(bytes));
+    expect(Object.isFrozen(read(bytes))).toBe(false);
   });
 });

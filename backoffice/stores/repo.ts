@@ -1,6 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from './db';
-import { sqliteSessionData, type DayAsked, type SessionData, type SessionRecord } from './sessionData';
+import {
+  SESSION_COLUMNS,
+  sqliteSessionData,
+  type DayAsked,
+  type SessionData,
+  type SessionRecord,
+} from './sessionData';
 import { sqliteThrottleData, type ThrottleData } from './throttleData';
 import { EVENT_TEXT_FIELDS } from '../soap/fields';
 import {
@@ -158,6 +164,15 @@ function statements(db: Db) {
       `SELECT id, group_id, event_id, user_id, canceled_at, customer_name, cancel_reason, event_name, start_dtime,
        end_dtime FROM cancellations ORDER BY id`,
     ),
+    // With the ids of its group's employees as "1,2,3", in id order (that of users_group), so the day can be
+    // read without the listed test when all of them are listed.
+    sessionForDay: once(() =>
+      p(
+        `SELECT ${SESSION_COLUMNS},
+           (SELECT group_concat(id, ',') FROM users WHERE users.group_id = sessions.group_id) AS members
+         FROM sessions WHERE token_hash = ?`,
+      ),
+    ),
     dayVersionOfGroup: once(() =>
       p('SELECT coalesce((SELECT version FROM day_versions WHERE group_id = ?), 0)').pluck(),
     ),
@@ -203,6 +218,19 @@ function recordsOfUsersOnDay(
   if (groupId === null)
     return blob(s.eventRecordsOfUsersOnDay().get({ ids: JSON.stringify(userIds), from, to }));
   return dayOf(s.eventRecordsOfUsersInGroupOnDay(), { ...listedParams(userIds), group: groupId, from, to });
+}
+
+// The listed ids as the members column gives them when they are the whole group: sorted, once per id list
+// (a kept request gives the same frozen list again).
+const memberKeys = new WeakMap<readonly number[], string>();
+
+function memberKey(userIds: readonly number[]): string {
+  let key = memberKeys.get(userIds);
+  if (key === undefined) {
+    key = [...new Set(userIds)].sort((a, b) => a - b).join(',');
+    if (Object.isFrozen(userIds)) memberKeys.set(userIds, key);
+  }
+  return key;
 }
 
 /** What the store and the transactions it hands out share: the connection and the open transaction. */
@@ -396,7 +424,7 @@ export class SqliteStore implements Store {
       this.inTransaction || !this.shared.open ? run() : this.turn().then(run);
     return {
       insert: (hash, session) => after(() => data.insert(hash, session)),
-      find: (hash, day) => after(() => (day ? this.sessionWithDay(data, hash, day) : data.find(hash))),
+      find: (hash, day) => after(() => (day ? this.sessionWithDay(hash, day) : data.find(hash))),
       touch: (hash, at) => after(() => data.touch(hash, at)),
       remove: (hash) => after(() => data.remove(hash)),
       removeUser: (userId) => after(() => data.removeUser(userId)),
@@ -408,13 +436,20 @@ export class SqliteStore implements Store {
 
   // A session and its group's day in one read transaction: each statement outside one would take and drop
   // the file's locks for itself. Nothing awaits in between, so no other request's statement can land in it.
-  private sessionWithDay(data: SessionData, hash: string, day: DayAsked): SessionRecord | undefined {
+  private sessionWithDay(hash: string, day: DayAsked): SessionRecord | undefined {
     const { db, s } = this.shared;
     const own = !db.inTransaction;
     if (own) s.beginRead.run();
     try {
-      const found = data.find(hash) as SessionRecord | undefined;
-      if (found) found.day = recordsOfUsersOnDay(s, day.userIds, found.groupId, day.from, day.to);
+      const row = s.sessionForDay().get(hash) as (SessionRecord & { members: string | null }) | undefined;
+      if (!row) return undefined;
+      const { members, ...found } = row;
+      // Exactly the group's employees listed: each of the group's events is theirs, so none needs the test.
+      // Any other list (fewer, more, another group's) takes the query that tests each event.
+      found.day =
+        members === memberKey(day.userIds)
+          ? dayOf(s.eventRecordsOfGroupOnDay(), { group: found.groupId, from: day.from, to: day.to })
+          : recordsOfUsersOnDay(s, day.userIds, found.groupId, day.from, day.to);
       return found;
     } finally {
       if (own && db.inTransaction) s.endRead.run();

@@ -40,12 +40,16 @@ export interface SessionData {
   keepNewestOf(userId: number, keep: number, newest: string): number | Promise<number>;
 }
 
+/** The columns of a SQLite session row as a SessionRecord. */
+export const SESSION_COLUMNS =
+  'user_id AS userId, group_id AS groupId, created_at AS createdAt, last_used_at AS lastUsedAt';
+
 export function sqliteSessionData(db: Db): SessionData {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, group_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   );
   const find = db.prepare(
-    `SELECT user_id AS userId, group_id AS groupId, created_at AS createdAt, last_used_at AS lastUsedAt,
+    `SELECT ${SESSION_COLUMNS},
        CAST(coalesce((SELECT version FROM day_versions d WHERE d.group_id = sessions.group_id), 0) AS TEXT)
        AS dayVersion
      FROM sessions WHERE token_hash = ?`,

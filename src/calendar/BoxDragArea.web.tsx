@@ -460,9 +460,10 @@ export function BoxDragArea({ drag, children, ...view }: BoxDragProps) {
     );
   }, [refocusBox]);
 
+  // A new day's boxes (the setup changes with them); reading them here would place them all.
   useLayoutEffect(() => {
     refocusBox();
-  }, [drag.placements, refocusBox]);
+  }, [drag, refocusBox]);
 
   return (
     <View ref={content as never} {...view}>

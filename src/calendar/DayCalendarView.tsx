@@ -27,10 +27,10 @@ import {
   contentSize,
   isShownHour,
   nowLineTop,
-  placeEvents,
+  layDay,
   shownHours,
   sortEmployees,
-  type BoxPlacement,
+  type DayLayout,
   type HourInput,
 } from './geometry';
 import { ThemeContext, useTheme } from '../base/themeContext';
@@ -95,16 +95,17 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   const hours = useMemo(() => shownHours(startWorkHour, endWorkHour), [startWorkHour, endWorkHour]);
   const size = contentSize(sorted.length, W, hours.length, H);
 
-  const placements = useMemo(
-    () => placeEvents(events, sorted, { W, H, startWorkHour, endWorkHour, mirrored }),
+  // Boxes are placed a column at a time, as the columns are built.
+  const layout = useMemo(
+    () => layDay(events, sorted, { W, H, startWorkHour, endWorkHour, mirrored }),
     [events, sorted, W, H, startWorkHour, endWorkHour, mirrored],
   );
-  const columns = useMemo(() => boxColumns(placements, sorted), [placements, sorted]);
+  const columns = useMemo(() => boxColumns(layout, sorted), [layout, sorted]);
   // Tab runs from the grid's cursor through the boxes in time order. Sorted at the first
   // Tab, not at every day drawn: a large day has thousands of boxes.
   const boxIds = useMemo(
-    () => once(() => boxesInTimeOrder(placements, sorted).map(({ event, n }) => boxNativeId(event, n))),
-    [placements, sorted],
+    () => once(() => boxesInTimeOrder(layout.all(), sorted).map(({ event, n }) => boxNativeId(event, n))),
+    [layout, sorted],
   );
 
   // One stable wrapper per hour, so a row redraws only when its own inputs change.
@@ -140,7 +141,6 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   const [marginDrawn, setMarginDrawn] = useState(columns);
   const drawnLater = marginDrawn !== columns;
   const seen = drawnLater ? built.onScreen() : range;
-  const margin = useMemo(() => new Map(marginDrawn.map((c) => [c.column, c])), [marginDrawn]);
   useEffect(() => {
     if (!drawnLater) return;
     let current = true;
@@ -157,10 +157,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       once(() => {
         const columnOf = employeeColumns(sorted);
         const byId = new Map<string, number>();
-        placements.forEach((p, n) => byId.set(boxNativeId(p.event, n), columnOf.get(p.event.userId) ?? 0));
+        layout.drawn.forEach((event, n) => byId.set(boxNativeId(event, n), columnOf.get(event.userId) ?? 0));
         return byId;
       }),
-    [placements, sorted],
+    [layout, sorted],
   );
   const focusAfterBuild = useRef<string | null>(null);
   const geometry = useRef({ viewWidth, N: sorted.length, W, width: size.width });
@@ -230,7 +230,10 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   const [dragging, setDragging] = useState(false);
   const drag = useMemo<DragSetup>(
     () => ({
-      placements,
+      // Read when a box is pressed, not when the day is drawn.
+      get placements() {
+        return layout.all();
+      },
       employees: sorted,
       dims: { N: sorted.length, W, H, hours, mirrored },
       canMove: canMoveEvent,
@@ -238,7 +241,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
       onDragging: setDragging,
       scroller: dragScroller,
     }),
-    [placements, sorted, W, H, hours, mirrored, canMoveEvent, onMoveEvent, dragScroller],
+    [layout, sorted, W, H, hours, mirrored, canMoveEvent, onMoveEvent, dragScroller],
   );
 
   const theme = useTheme(darkMode);
@@ -305,7 +308,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               H={H}
               W={W}
               mirrored={mirrored}
-              placements={placements}
+              layout={layout}
               boxIds={boxIds}
               startAt={focusNow ? present : null}
               startKey={`${scrollKey ?? ''}|${focusNow}`}
@@ -320,13 +323,13 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               now={now}
               redraws={redraws}
             />
-            {columns.map((c) => {
-              if (!inRange(range, c.column)) return null;
-              const shown = drawnLater && !inRange(seen, c.column) ? margin.get(c.column) : c;
+            {columns.list.map((c) => {
+              if (!inRange(range, c)) return null;
+              const shown = drawnLater && !inRange(seen, c) ? marginDrawn.get(c) : columns.get(c);
               return shown ? (
                 <BoxColumn
-                  key={c.column}
-                  right={boxColumnRight(c.column, sorted.length, W, mirrored)}
+                  key={c}
+                  right={boxColumnRight(c, sorted.length, W, mirrored)}
                   columnWidth={W}
                   boxes={shown.boxes}
                   selectedId={selectedId !== undefined && shown.ids.has(selectedId) ? selectedId : undefined}
@@ -346,9 +349,15 @@ export function DayCalendarView(props: DayCalendarViewProps) {
 }
 
 interface ColumnBoxes {
-  column: number;
   boxes: ColumnBox[];
   ids: Set<string | null>;
+}
+
+interface BoxColumns {
+  /** The columns that hold boxes, ascending. */
+  list: readonly number[];
+  /** Column c's boxes, made at the first ask and kept; none when it has no boxes. */
+  get(c: number): ColumnBoxes | undefined;
 }
 
 /**
@@ -356,22 +365,28 @@ interface ColumnBoxes {
  * the first), each column in list order. Boxes never cross a column's edges, so
  * later boxes still lie above the earlier ones they overlap.
  */
-function boxColumns(placements: readonly BoxPlacement[], employees: readonly Employee[]): ColumnBoxes[] {
+function boxColumns(layout: DayLayout, employees: readonly Employee[]): BoxColumns {
   const columnOf = employeeColumns(employees);
-  const byColumn = new Map<number, ColumnBoxes>();
-  placements.forEach((placement, n) => {
-    const at = columnOf.get(placement.event.userId);
-    const column = at ?? 0;
-    let c = byColumn.get(column);
-    if (!c) byColumn.set(column, (c = { column, boxes: [], ids: new Set() }));
-    c.boxes.push({
-      placement,
-      n,
-      employeeName: at === undefined ? undefined : (employees[at].name ?? undefined),
-    });
-    c.ids.add(placement.event.eventId);
-  });
-  return [...byColumn.values()];
+  const made = new Map<number, ColumnBoxes>();
+  return {
+    list: layout.columns,
+    get(column) {
+      let c = made.get(column);
+      if (c || !layout.columns.includes(column)) return c;
+      c = { boxes: [], ids: new Set() };
+      for (const { placement, n } of layout.column(column)) {
+        const at = columnOf.get(placement.event.userId);
+        c.boxes.push({
+          placement,
+          n,
+          employeeName: at === undefined ? undefined : (employees[at].name ?? undefined),
+        });
+        c.ids.add(placement.event.eventId);
+      }
+      made.set(column, c);
+      return c;
+    },
+  };
 }
 
 interface HourRowsProps {

@@ -77,48 +77,53 @@ function DayPrintSheetView({
         : [],
     [shown],
   );
-  if (typeof document === 'undefined' || !shown) return null;
-  const title = shown.title;
-  return createPortal(
-    <div id={PRINT_SHEET_ID} dir="rtl" lang="he">
-      {sheets.map((sheet, s) => (
-        <section className="dp-sheet" key={s} data-testid="print-sheet">
-          <header className="dp-head">
-            <span className="dp-salon">{salon}</span>
-            <span className="dp-day">{title}</span>
-            {sheets.length > 1 ? <span className="dp-part">{`${s + 1}/${sheets.length}`}</span> : null}
-          </header>
-          <div
-            className="dp-grid"
-            style={{ gridTemplateColumns: `12mm repeat(${sheet.employees.length}, 1fr)` }}
-          >
-            <div className="dp-corner" />
-            {sheet.employees.map((e, i) => (
-              <div className="dp-name" key={`${e.id}-${i}`}>
-                {e.name ?? ''}
+  const title = shown?.title;
+  // Kept while the sheets are: the shown day redraws this view before its sheets follow,
+  // and a large day's sheets are thousands of elements to compare again.
+  const content = useMemo(
+    () => (
+      <div id={PRINT_SHEET_ID} dir="rtl" lang="he">
+        {sheets.map((sheet, s) => (
+          <section className="dp-sheet" key={s} data-testid="print-sheet">
+            <header className="dp-head">
+              <span className="dp-salon">{salon}</span>
+              <span className="dp-day">{title}</span>
+              {sheets.length > 1 ? <span className="dp-part">{`${s + 1}/${sheets.length}`}</span> : null}
+            </header>
+            <div
+              className="dp-grid"
+              style={{ gridTemplateColumns: `12mm repeat(${sheet.employees.length}, 1fr)` }}
+            >
+              <div className="dp-corner" />
+              {sheet.employees.map((e, i) => (
+                <div className="dp-name" key={`${e.id}-${i}`}>
+                  {e.name ?? ''}
+                </div>
+              ))}
+              <div className="dp-hours">
+                {sheet.hours.map((h) => (
+                  <div className="dp-hour" key={h}>
+                    {`${twoDigits(h)}:00`}
+                  </div>
+                ))}
               </div>
-            ))}
-            <div className="dp-hours">
-              {sheet.hours.map((h) => (
-                <div className="dp-hour" key={h}>
-                  {`${twoDigits(h)}:00`}
+              {sheet.employees.map((e, column) => (
+                <div className="dp-column" key={`${e.id}-${column}`}>
+                  {sheet.hours.map((h) => (
+                    <div className="dp-line" key={h} />
+                  ))}
+                  {sheet.boxes.filter((b) => b.column === column).map(boxView)}
                 </div>
               ))}
             </div>
-            {sheet.employees.map((e, column) => (
-              <div className="dp-column" key={`${e.id}-${column}`}>
-                {sheet.hours.map((h) => (
-                  <div className="dp-line" key={h} />
-                ))}
-                {sheet.boxes.filter((b) => b.column === column).map(boxView)}
-              </div>
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>,
-    document.body,
+          </section>
+        ))}
+      </div>
+    ),
+    [sheets, title, salon],
   );
+  if (typeof document === 'undefined' || !shown) return null;
+  return createPortal(content, document.body);
 }
 
 /** The printed day, kept up to date with the shown one. */

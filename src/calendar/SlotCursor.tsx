@@ -12,6 +12,7 @@ import {
   toDate,
   twoDigits,
   type BoxPlacement,
+  type DayLayout,
 } from './geometry';
 import { HEADER_ROW_ID, fromColumnSide } from './gridLayout';
 import { boxAtSlot } from './slotBox';
@@ -27,7 +28,8 @@ export interface SlotCursorProps {
   H: number;
   W: number;
   mirrored: boolean;
-  placements: readonly BoxPlacement[];
+  /** The day's boxes; placed only when a key asks which box stands in a slot. */
+  layout: DayLayout;
   /** Native ids of the boxes in time order, for Tab from the grid. */
   boxIds: () => readonly string[];
   /** The slot to start at: the present time's, on today. */
@@ -87,9 +89,9 @@ export function slotTaken(
   employee: Employee,
   from: number,
   length: number,
-  placements: readonly BoxPlacement[],
+  events: readonly Event[],
 ): boolean {
-  return placements.some(({ event }) => {
+  return events.some((event) => {
     if (event.userId !== employee.id) return false;
     const start = toDate(event.fromDate);
     const end = toDate(event.toDate);
@@ -141,7 +143,7 @@ function SlotCursorView(props: SlotCursorProps) {
     H,
     W,
     mirrored,
-    placements,
+    layout,
     boxIds,
     startAt,
     startKey = '',
@@ -181,9 +183,10 @@ function SlotCursorView(props: SlotCursorProps) {
   // overlay gives it back to it: it comes back to the grid, at the box's slot.
   const here = useRef(cellKey);
   here.current = cellKey;
-  const lastBoxes = useRef(placements);
-  const placementsRef = useRef(placements);
-  placementsRef.current = placements;
+  const boxes = layout.drawn;
+  const lastBoxes = useRef(boxes);
+  const boxesRef = useRef(boxes);
+  boxesRef.current = boxes;
   const target = useRef<Spot | null>(null);
   const watch = useRef<{ tries: number; timer?: ReturnType<typeof setTimeout> }>({ tries: 0 });
   useLayoutEffect(() => {
@@ -194,21 +197,21 @@ function SlotCursorView(props: SlotCursorProps) {
       w.timer = undefined;
     };
     // A reload empties the day for a moment: the box that went is known when the others are back.
-    if (placements.length > 0) lastBoxes.current = placements;
-    const dayOf = (ps: readonly BoxPlacement[]) => dayNumber(toDate(ps[0]?.event.fromDate) ?? new Date(0));
-    if (placements.length > 0 && before.length > 0 && dayOf(placements) !== dayOf(before)) {
+    if (boxes.length > 0) lastBoxes.current = boxes;
+    const dayOf = (es: readonly Event[]) => dayNumber(toDate(es[0]?.fromDate) ?? new Date(0));
+    if (boxes.length > 0 && before.length > 0 && dayOf(boxes) !== dayOf(before)) {
       stop(); // another day
       return;
     }
-    const ids = new Set(placements.map((q) => q.event.eventId));
-    const gone = before.find((p) => !ids.has(p.event.eventId));
-    if (placements.length > 0 && !gone) {
+    const ids = new Set(boxes.map((e) => e.eventId));
+    const gone = before.find((e) => !ids.has(e.eventId));
+    if (boxes.length > 0 && !gone) {
       stop();
       return;
     }
     // An empty day is taken for a box gone only when the focus fell with it.
-    if (!gone || (placements.length === 0 && (w.timer !== undefined || !focusIsLost()))) return;
-    const start = toDate(gone.event.fromDate);
+    if (!gone || (boxes.length === 0 && (w.timer !== undefined || !focusIsLost()))) return;
+    const start = toDate(gone.fromDate);
     const at = start ? hours.indexOf(start.getHours()) : -1;
     target.current =
       start && at !== -1
@@ -216,7 +219,7 @@ function SlotCursorView(props: SlotCursorProps) {
             row: at * perHour + Math.floor(start.getMinutes() / (60 / perHour)),
             column: Math.max(
               0,
-              employees.findIndex((x) => x.id === gone.event.userId),
+              employees.findIndex((x) => x.id === gone.userId),
             ),
           }
         : null;
@@ -227,7 +230,7 @@ function SlotCursorView(props: SlotCursorProps) {
       w.timer = undefined;
       const to = target.current;
       // While the day is empty its boxes may be on their way back: a second's wait.
-      if (lastBoxes.current === before && placementsRef.current.length === 0 && w.tries < 20) {
+      if (lastBoxes.current === before && boxesRef.current.length === 0 && w.tries < 20) {
         w.tries++;
         w.timer = setTimeout(look, 50);
         return;
@@ -240,12 +243,12 @@ function SlotCursorView(props: SlotCursorProps) {
         return; // the user went on elsewhere
       }
       if (w.tries++ < 40) w.timer = setTimeout(look, 50);
-      else lastBoxes.current = placements;
+      else lastBoxes.current = boxes;
     };
     look();
     // Only a change of the boxes starts the watch.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [placements]);
+  }, [boxes]);
   useEffect(() => () => clearTimeout(watch.current.timer), []);
 
   if (rows === 0 || columns === 0) return null;
@@ -254,7 +257,7 @@ function SlotCursorView(props: SlotCursorProps) {
   const hour = hours[Math.floor(row / perHour)];
   const minute = (row % perHour) * (60 / perHour);
   const from = hour * 60 + minute;
-  const taken = slotTaken(employee, from, 60 / perHour, placements);
+  const taken = slotTaken(employee, from, 60 / perHour, boxes);
   const name = [
     employee.name ?? '',
     `${twoDigits(hour)}:${twoDigits(minute)}`,
@@ -267,7 +270,7 @@ function SlotCursorView(props: SlotCursorProps) {
       e.preventDefault();
       const box =
         taken && onBox
-          ? boxAtSlot(placements, { column, columns, W, mirrored, top, bottom: top + H / perHour })
+          ? boxAtSlot(layout.all(), { column, columns, W, mirrored, top, bottom: top + H / perHour })
           : null;
       if (box) onBox!(box);
       else onPress(employee, HOURS[hour], minute);

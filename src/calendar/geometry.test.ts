@@ -6,6 +6,7 @@ import {
   contentSize,
   durationMinutes,
   isTodayOrLater,
+  layDay,
   minuteLines,
   nowLineTop,
   placeEvents,
@@ -397,6 +398,48 @@ describe('box placement of a random day', () => {
             expect(p.right).toBeGreaterThanOrEqual(from);
             expect(p.right + Math.max(p.width, 0)).toBeLessThanOrEqual(from + width);
           });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+  // The grid asks for the columns it builds, in the order the user scrolls to them.
+  it('places a column at a time exactly as the whole day at once', () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryEvent, { maxLength: 30 }),
+        fc.boolean(),
+        fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 6 }),
+        (specs, mirrored, asked) => {
+          const day = specs.map((s) =>
+            makeEvent({
+              eventId: s.eventId,
+              userId: s.userId,
+              fromDate: s.readable ? quarter(s.from) : 'not a date',
+              toDate: quarter(s.from + s.length),
+              clientName: 'c',
+              mobile: '',
+              eventName: 'n',
+              eventDescription: '',
+              isLocked: '0',
+              isArrived: '0',
+            }),
+          );
+          const d = { ...dims, startWorkHour: 0, endWorkHour: 23, mirrored };
+          const whole = placeEvents(day, three, d);
+          const lazy = layDay(day, three, d);
+          const columnOf = (e: Event) =>
+            Math.max(
+              0,
+              three.findIndex((x) => x.id === e.userId),
+            );
+          expect(lazy.drawn).toEqual(whole.map((p) => p.event));
+          for (const c of [...asked, 0, 1, 2]) {
+            const want = whole.map((p, n) => ({ p, n })).filter(({ p }) => columnOf(p.event) === c);
+            expect(lazy.column(c).map(({ placement, n }) => ({ p: placement, n }))).toEqual(want);
+          }
+          expect(lazy.columns).toEqual([...new Set(whole.map((p) => columnOf(p.event)))].sort());
+          expect(lazy.all()).toEqual(whole);
         },
       ),
       { numRuns: 300 },

@@ -200,33 +200,77 @@ export function placeEvents(
   employees: readonly Employee[],
   dims: GridDims,
 ): BoxPlacement[] {
+  return layDay(events, employees, dims).all() as BoxPlacement[]; // a new day's own list
+}
+
+/** A box and its place in the day's list of boxes. */
+export interface PlacedBox {
+  placement: BoxPlacement;
+  n: number;
+}
+
+/**
+ * A day's boxes, placed a column at a time when first asked for: a large day has
+ * thousands of boxes, and the grid builds only the columns near the screen.
+ */
+export interface DayLayout {
+  /** The events that get a box, in list order: box n is drawn[n]. */
+  readonly drawn: readonly Event[];
+  /** The columns that hold boxes, ascending. */
+  readonly columns: readonly number[];
+  /** Column c's boxes in list order (an event of no listed employee stands in the first column). */
+  column(c: number): readonly PlacedBox[];
+  /** Every box in list order, as `placeEvents` gives them. */
+  all(): readonly BoxPlacement[];
+}
+
+export function layDay(events: readonly Event[], employees: readonly Employee[], dims: GridDims): DayLayout {
   const { W, H, mirrored } = dims;
   const N = employees.length;
-  const shown = new Set(shownHours(dims.startWorkHour, dims.endWorkHour));
-  const rowsBefore: number[] = [];
-  let count = 0;
-  for (let h = 0; h < HOURS.length; h++) {
-    rowsBefore.push(count);
-    if (shown.has(h)) count++;
-  }
   const columnOf = employeeColumns(employees);
 
-  // Each event meets only its own employee's events, each time read once, as numbers: a
-  // large day has thousands of events, and every pair of them would be millions of checks.
-  const times = events.map((e) => ({ from: toDate(e.fromDate), to: toDate(e.toDate) }));
-  const starts = times.map((t) => (t.from && t.to ? t.from.getTime() : NaN));
-  const ends = times.map((t) => (t.from && t.to ? t.to.getTime() : NaN));
+  // One pass over the day: which events have a place, their times read once, as
+  // numbers, and who meets whom (only an employee's own events).
+  const drawn: Event[] = [];
+  const froms: Date[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
   const byEmployee = new Map<string | null, number[]>();
-  events.forEach((e, p) => {
-    const own = byEmployee.get(e.userId);
-    if (own) own.push(p);
-    else byEmployee.set(e.userId, [p]);
-  });
+  const byColumn = new Map<number, number[]>();
+  for (const event of events) {
+    const from = toDate(event.fromDate);
+    const to = toDate(event.toDate);
+    if (!from || !to) continue; // an unreadable date has no place on the grid
+    const n = drawn.length;
+    drawn.push(event);
+    froms.push(from);
+    starts.push(from.getTime());
+    ends.push(to.getTime());
+    const own = byEmployee.get(event.userId);
+    if (own) own.push(n);
+    else byEmployee.set(event.userId, [n]);
+    const c = columnOf.get(event.userId) ?? 0;
+    const inColumn = byColumn.get(c);
+    if (inColumn) inColumn.push(n);
+    else byColumn.set(c, [n]);
+  }
+  const columns = [...byColumn.keys()].sort((a, b) => a - b);
 
-  const placements: BoxPlacement[] = [];
-  events.forEach((event, p) => {
-    const { from, to } = times[p];
-    if (!from || !to) return; // an unreadable date has no place on the grid
+  let rowsBefore: number[] | null = null;
+  const rowsAbove = () => {
+    if (rowsBefore) return rowsBefore;
+    const shown = new Set(shownHours(dims.startWorkHour, dims.endWorkHour));
+    rowsBefore = [];
+    let count = 0;
+    for (let h = 0; h < HOURS.length; h++) {
+      rowsBefore.push(count);
+      if (shown.has(h)) count++;
+    }
+    return rowsBefore;
+  };
+
+  const place = (p: number): BoxPlacement => {
+    const event = drawn[p];
     const as = starts[p];
     const ae = ends[p];
     let others = 0;
@@ -235,35 +279,50 @@ export function placeEvents(
       if (q === p) continue;
       const bs = starts[q];
       const be = ends[q];
-      // As overlaps(); an unreadable one (NaN) meets nothing.
+      // As overlaps(), on numbers.
       if (!((as > bs && as < be) || as === bs || (as < bs && ae > bs))) continue;
-      if (events[q].eventId === event.eventId) continue;
+      if (drawn[q].eventId === event.eventId) continue;
       others++;
       if (q < p) before++;
     }
     const k = 1 + others;
     const shift = ((k - 1 - before) * W) / k;
-    const i = columnOf.get(event.userId);
     // An event of no listed employee stands in the first column.
-    const positionX = boxColumnRight(i ?? 0, N, W, mirrored) + shift;
+    const positionX = boxColumnRight(columnOf.get(event.userId) ?? 0, N, W, mirrored) + shift;
     const atSide = positionX === MAIN_TABLE_SIDE_WIDTH;
-    const width = W / k - (atSide ? 12 : 2);
-    const right = atSide ? positionX + FIRST_COLUMN_BOX_OFFSET : positionX;
-    const D = durationMinutes(from, to);
-    const top = HEADER_HEIGHT + H * rowsBefore[from.getHours()] + (H * from.getMinutes()) / 60 + 1;
-    const height = (H * D) / 60 - 2;
-    placements.push({
+    const from = froms[p];
+    const D = Math.ceil(Math.abs(ae - as) / 60000); // as durationMinutes()
+    return {
       event,
       numberOfEventsInSameTime: k,
       positionX,
-      right,
-      width,
-      top,
-      height,
+      right: atSide ? positionX + FIRST_COLUMN_BOX_OFFSET : positionX,
+      width: W / k - (atSide ? 12 : 2),
+      top: HEADER_HEIGHT + H * rowsAbove()[from.getHours()] + (H * from.getMinutes()) / 60 + 1,
+      height: (H * D) / 60 - 2,
       duration: D,
-    });
-  });
-  return placements;
+    };
+  };
+
+  const placed: BoxPlacement[] = new Array(drawn.length);
+  const built = new Map<number, PlacedBox[]>();
+  const column = (c: number): readonly PlacedBox[] => {
+    let boxes = built.get(c);
+    if (!boxes) {
+      boxes = (byColumn.get(c) ?? []).map((n) => ({ placement: (placed[n] = place(n)), n }));
+      built.set(c, boxes);
+    }
+    return boxes;
+  };
+  let everything: BoxPlacement[] | null = null;
+  const all = () => {
+    if (!everything) {
+      for (const c of columns) column(c);
+      everything = placed;
+    }
+    return everything;
+  };
+  return { drawn, columns, column, all };
 }
 
 /** Smallest height a box is drawn with, so that a zero-length event stays visible and tappable. */

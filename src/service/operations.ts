@@ -1,8 +1,18 @@
 // One function per remote operation. Each builds the operation's parameters and
 // returns what the transport returns; nothing else. A caller's bad date rejects.
+// The day query has a second form that reads its (large) reply on into events.
 import { requestDateTime, requestDay } from './dates';
-import { BLOCK_TASK_DESCRIPTION, type Employee } from './records';
-import { callSoapOperation, intList, leaf, wrapper, type SoapResult } from './soap';
+import { DAY_EVENTS } from './readers';
+import { BLOCK_TASK_DESCRIPTION, type Employee, type Event } from './records';
+import {
+  callSoapOperation,
+  callSoapOperationReading,
+  intList,
+  leaf,
+  wrapper,
+  type SoapParam,
+  type SoapResult,
+} from './soap';
 
 type Id = string | null | undefined;
 type EmployeeRef = Pick<Employee, 'id' | 'username' | 'groupid'> | null | undefined;
@@ -30,16 +40,34 @@ export async function searchEvents(searchText: string, userIds: readonly Id[]): 
   return callSoapOperation('SearchEvents', [leaf('searachText', searchText), intList('userIds', userIds)]);
 }
 
+const dayByUserParams = (
+  day: string,
+  month: string,
+  year: string | number,
+  userIds: readonly Id[],
+): SoapParam[] => [intList('userIds', userIds), leaf('createdDate', requestDay(day, month, year))];
+
 export async function getEventsByUser(
   day: string,
   month: string,
   year: string | number,
   userIds: readonly Id[],
 ): Promise<SoapResult> {
-  return callSoapOperation('GetEventsByUserIdDate', [
-    intList('userIds', userIds),
-    leaf('createdDate', requestDay(day, month, year)),
-  ]);
+  return callSoapOperation('GetEventsByUserIdDate', dayByUserParams(day, month, year, userIds));
+}
+
+/** The request of `getEventsByUser`, its reply read into the day's events; null when the call failed. */
+export async function getDayEvents(
+  day: string,
+  month: string,
+  year: string | number,
+  userIds: readonly Id[],
+): Promise<Event[] | null> {
+  return callSoapOperationReading(
+    'GetEventsByUserIdDate',
+    dayByUserParams(day, month, year, userIds),
+    DAY_EVENTS,
+  );
 }
 
 export async function getEventsByGroup(

@@ -38,6 +38,8 @@ const SLASH = 0x2f;
 const BANG = 0x21;
 const QUESTION = 0x3f;
 const EQUALS = 0x3d;
+const AMP = 0x26;
+const BRACKET = 0x5d;
 
 // Names are taken in ASCII only: letters, '_' and ':' to start, then digits, '.' and '-' too.
 function isNameStart(c: number): boolean {
@@ -140,6 +142,192 @@ function charData(text: string, from: number, to: number): string | null {
   return decode(raw);
 }
 
+/** Whether `text` holds `s` at `i`; for short texts, a loop here beats a call of `startsWith`. */
+function holds(text: string, i: number, s: string): boolean {
+  for (let k = 0; k < s.length; k++) if (text.charCodeAt(i + k) !== s.charCodeAt(k)) return false;
+  return true;
+}
+
+/** Just past the end tag of `name` starting at `i` (`</name>`, spaces allowed before the '>'), or -1. */
+function endTagEnd(text: string, i: number, name: string): number {
+  if (!holds(text, i + 2, name)) return -1;
+  let j = i + 2 + name.length;
+  while (isSpace(text.charCodeAt(j))) j++;
+  return text.charCodeAt(j) === GT ? j + 1 : -1;
+}
+
+/**
+ * Just past the '>' of the start tag whose name ends at `j`, its attributes checked and passed over, or
+ * -1. An empty element's tag ends in "/>", so the character two before the end is '/' only then.
+ */
+function startTagEnd(text: string, j: number): number {
+  let attributes: string[] | null = null;
+  for (;;) {
+    const at = j;
+    while (isSpace(text.charCodeAt(j))) j++;
+    const d = text.charCodeAt(j);
+    if (d === GT) return j + 1;
+    if (d === SLASH) return text.charCodeAt(j + 1) === GT ? j + 2 : -1;
+    if (j === at) return -1; // no space before an attribute, or a stray character
+    const after = nameEnd(text, j);
+    if (after === j) return -1;
+    const attribute = text.slice(j, after);
+    j = after;
+    while (isSpace(text.charCodeAt(j))) j++;
+    if (text.charCodeAt(j) !== EQUALS) return -1;
+    j++;
+    while (isSpace(text.charCodeAt(j))) j++;
+    const quote = text[j];
+    if (quote !== '"' && quote !== "'") return -1;
+    const end = text.indexOf(quote, j + 1);
+    if (end < 0) return -1;
+    const value = text.slice(j + 1, end);
+    if (value.includes('<') || decode(value) === null || value.includes(']]>')) return -1;
+    if (attributes === null) attributes = [attribute];
+    else if (attributes.includes(attribute)) return -1;
+    else attributes.push(attribute);
+    j = end + 1;
+  }
+}
+
+/**
+ * The name starting at `i`: the very string `likely` when it is that name (no copy), '' when no name
+ * starts there.
+ */
+function nameAt(text: string, i: number, likely: string): string {
+  if (likely !== '' && holds(text, i, likely) && !isNameChar(text.charCodeAt(i + likely.length)))
+    return likely;
+  return text.slice(i, nameEnd(text, i));
+}
+
+/**
+ * The records of a list element, read without building their elements: for each record (a child of
+ * the list), the values of its fields (its children) whose names are asked for, by their place among
+ * those names; a field the record does not hold is missing, and of two with one name the later wins.
+ */
+export type PlainRecords = (string | undefined)[][];
+
+/** The names of the fields to keep, in the order a record usually holds them. */
+export interface RecordNames {
+  order: readonly string[];
+  places: ReadonlyMap<string, number>;
+  /**
+   * A record as the service writes it: a start tag without attributes, then of the fields asked for
+   * any in that order, each `<name>text</name>` (text without references, ']' or '<') or `<name/>`,
+   * then its end tag. Each field has two groups: the text, and the space of the empty form.
+   */
+  usual: RegExp;
+}
+
+export function recordNames(order: readonly string[]): RecordNames {
+  const fields = order.map((name) => {
+    const n = name.replace(/[.]/g, '\\.');
+    return `(?:<${n}>([^<&\\]]*)</${n}>|<${n}( ?)/>)?`;
+  });
+  return {
+    order,
+    places: new Map(order.map((name, place) => [name, place])),
+    usual: new RegExp(`<([A-Za-z_:][A-Za-z0-9_:.-]*)>${fields.join('')}</\\1>`, 'y'),
+  };
+}
+
+interface RecordsWanted {
+  list: string;
+  names: RecordNames;
+  out: PlainRecords;
+  read: boolean;
+}
+
+/**
+ * Reads a list element's content from `i` (just past its start tag) into `wanted.out`, and gives the
+ * index just past its end tag, or -1 for anything but records of leaf fields holding plain text (a
+ * record's or the list's own text is checked and passed over, as the tree leaves it out).
+ * `ancestors` counts the open elements around the records, for the depth bound.
+ */
+function readRecords(
+  text: string,
+  i: number,
+  ancestors: number,
+  maxDepth: number,
+  wanted: RecordsWanted,
+): number {
+  const { order, places, usual } = wanted.names;
+  const records = wanted.out;
+  const n = text.length;
+  // Records and fields mostly come in the same order each time; the expected name is then not copied.
+  let recordName = '';
+  let next = 0;
+  for (;;) {
+    let lt = text.charCodeAt(i) === LT ? i : text.indexOf('<', i);
+    if (lt < 0 || (lt > i && charData(text, i, lt) === null)) return -1;
+    if (text.charCodeAt(lt + 1) === SLASH) return endTagEnd(text, lt, wanted.list);
+    if (ancestors >= maxDepth) return -1;
+    recordName = nameAt(text, lt + 1, recordName);
+    if (recordName === '') return -1; // CDATA, a comment, a PI, or not a tag
+    // One small list per record: values gathered in one long list slowed the collector down.
+    const record: (string | undefined)[] = new Array<string | undefined>(order.length);
+    records.push(record);
+    if (ancestors + 1 < maxDepth) {
+      usual.lastIndex = lt;
+      const m = usual.exec(text);
+      if (m !== null) {
+        for (let place = 0; place < order.length; place++) {
+          const value = m[2 * place + 2];
+          if (value !== undefined) record[place] = value;
+          else if (m[2 * place + 3] !== undefined) record[place] = '';
+        }
+        i = usual.lastIndex;
+        continue;
+      }
+    }
+    let end = startTagEnd(text, lt + 1 + recordName.length);
+    if (end < 0) return -1;
+    if (text.charCodeAt(end - 2) !== SLASH) {
+      for (;;) {
+        // Between tags there is mostly nothing at all.
+        lt = text.charCodeAt(end) === LT ? end : text.indexOf('<', end);
+        if (lt < 0 || (lt > end && charData(text, end, lt) === null)) return -1;
+        if (text.charCodeAt(lt + 1) === SLASH) {
+          end = endTagEnd(text, lt, recordName);
+          if (end < 0) return -1;
+          break;
+        }
+        if (ancestors + 1 >= maxDepth) return -1;
+        const expected = next < order.length ? order[next] : '';
+        const name = nameAt(text, lt + 1, expected);
+        if (name === '') return -1;
+        end = startTagEnd(text, lt + 1 + name.length);
+        if (end < 0) return -1;
+        let value = '';
+        if (text.charCodeAt(end - 2) !== SLASH) {
+          // A field's text is short: looked at here, the common one needs no other call.
+          let close = end;
+          let plain = true;
+          for (let c = text.charCodeAt(close); c !== LT; c = text.charCodeAt(++close)) {
+            if (close >= n) return -1;
+            if (c === AMP || c === BRACKET) plain = false;
+          }
+          // An element or CDATA inside a field is left to the tree.
+          if (text.charCodeAt(close + 1) !== SLASH) return -1;
+          if (close > end) {
+            const data = plain ? text.slice(end, close) : charData(text, end, close);
+            if (data === null) return -1;
+            value = data;
+          }
+          end = endTagEnd(text, close, name);
+          if (end < 0) return -1;
+        }
+        const place = name === expected ? next : places.get(name);
+        if (place !== undefined) {
+          record[place] = value;
+          next = place + 1;
+        }
+      }
+    }
+    i = end;
+  }
+}
+
 /**
  * The document's tree as the general parser gives it, or null when this reader cannot
  * vouch for the text. `maxDepth` is the general parser's bound, left for it to report.
@@ -150,6 +338,31 @@ export function readPlainXml(
   maxDepth: number,
   named?: string,
   found?: XmlElement[],
+): XmlElement | null {
+  return readPlain(text, maxDepth, named, found, null);
+}
+
+/**
+ * The records of the first element named `list`, as `readPlainXml` would give its children and
+ * theirs, or null when this reader cannot vouch for the text or the records are not plain (see
+ * `readRecords`). No such element gives no records.
+ */
+export function readPlainRecords(
+  text: string,
+  maxDepth: number,
+  list: string,
+  names: RecordNames,
+): PlainRecords | null {
+  const wanted: RecordsWanted = { list, names, out: [], read: false };
+  return readPlain(text, maxDepth, undefined, undefined, wanted) ? wanted.out : null;
+}
+
+function readPlain(
+  text: string,
+  maxDepth: number,
+  named: string | undefined,
+  found: XmlElement[] | undefined,
+  records: RecordsWanted | null,
 ): XmlElement | null {
   if (!plainCharacters(text)) return null;
   const n = text.length;
@@ -174,14 +387,11 @@ export function readPlainXml(
     if (c === SLASH) {
       const open = stack.pop();
       if (!open) return null;
-      const name = open.name;
-      if (!text.startsWith(name, i + 2)) return null;
-      let j = i + 2 + name.length;
-      while (isSpace(text.charCodeAt(j))) j++;
-      if (text.charCodeAt(j) !== GT) return null;
+      const end = endTagEnd(text, i, open.name);
+      if (end < 0) return null;
       if (open.children.length === 0) open.value = pending;
       pending = '';
-      i = j + 1;
+      i = end;
     } else if (c === BANG || c === QUESTION) {
       // CDATA is taken inside the root only; comments, PIs and DOCTYPEs are left alone.
       if (stack.length === 0 || !text.startsWith('<![CDATA[', i)) return null;
@@ -192,42 +402,21 @@ export function readPlainXml(
     } else {
       if (stack.length === 0 && root) return null; // a second root
       if (stack.length >= maxDepth) return null;
-      let j = nameEnd(text, i + 1);
+      const j = nameEnd(text, i + 1);
       if (j === i + 1) return null;
       const element: XmlElement = { name: text.slice(i + 1, j), value: '', children: NO_CHILDREN };
       if (element.name === named) found!.push(element);
-      let attributes: string[] | null = null;
-      let closed = false;
-      for (;;) {
-        const at = j;
-        while (isSpace(text.charCodeAt(j))) j++;
-        const d = text.charCodeAt(j);
-        if (d === GT) break;
-        if (d === SLASH) {
-          if (text.charCodeAt(j + 1) !== GT) return null;
-          j++;
+      let end = startTagEnd(text, j);
+      if (end < 0) return null;
+      let closed = text.charCodeAt(end - 2) === SLASH;
+      if (records !== null && !records.read && element.name === records.list) {
+        // The first list of that name is read as records, its elements never built.
+        records.read = true;
+        if (!closed) {
+          end = readRecords(text, end, stack.length + 1, maxDepth, records);
+          if (end < 0) return null;
           closed = true;
-          break;
         }
-        if (j === at) return null; // no space before an attribute, or a stray character
-        const after = nameEnd(text, j);
-        if (after === j) return null;
-        const attribute = text.slice(j, after);
-        j = after;
-        while (isSpace(text.charCodeAt(j))) j++;
-        if (text.charCodeAt(j) !== EQUALS) return null;
-        j++;
-        while (isSpace(text.charCodeAt(j))) j++;
-        const quote = text[j];
-        if (quote !== '"' && quote !== "'") return null;
-        const end = text.indexOf(quote, j + 1);
-        if (end < 0) return null;
-        const value = text.slice(j + 1, end);
-        if (value.includes('<') || decode(value) === null || value.includes(']]>')) return null;
-        if (attributes === null) attributes = [attribute];
-        else if (attributes.includes(attribute)) return null;
-        else attributes.push(attribute);
-        j = end + 1;
       }
       const parent = stack[stack.length - 1];
       if (parent) {
@@ -236,7 +425,7 @@ export function readPlainXml(
       } else root = element;
       if (!closed) stack.push(element);
       pending = '';
-      i = j + 1;
+      i = end;
     }
     if (stack.length === 0) {
       // After the root only spaces may follow.

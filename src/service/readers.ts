@@ -9,8 +9,8 @@ import {
   type Employee,
   type Event,
 } from './records';
-import type { SoapResult } from './soap';
-import type { XmlElement } from './xml';
+import { isFailedResult, type ReplyReading, type SoapResult } from './soap';
+import { parseXmlRecords, recordNames, type XmlElement } from './xml';
 
 /** Field name → text of one record element; when a name repeats, the later child wins. */
 export type RecordFields = Map<string, string>;
@@ -80,6 +80,91 @@ export function readLoginResult(result: SoapResult): LoginOutcome {
 
 export type EventReading = 'day' | 'search';
 
+/** An event's fields in the reply, in the order the service writes them. */
+const EVENT_FIELDS = recordNames([
+  'event_id',
+  'user_id',
+  'start_dtime',
+  'end_dtime',
+  'client_name',
+  'mobile',
+  'event_name',
+  'event_description',
+  'isLocked',
+  'isSms',
+  'isArrived',
+  'isMoadon',
+  'isGiftCard',
+  'isSubscribed',
+  'isBill',
+  'spaRoomNumber',
+  'isviewed',
+]);
+const START = 2;
+const END = 3;
+
+/** Sets the event's field at `place` in EVENT_FIELDS; the two times are the caller's to read. */
+function setEventField(event: Event, place: number, v: string): void {
+  switch (place) {
+    case 0:
+      event.eventId = v;
+      break;
+    case 1:
+      event.userId = v;
+      break;
+    case 4:
+      event.clientName = v;
+      break;
+    case 5:
+      event.mobile = v;
+      break;
+    case 6:
+      event.eventName = v;
+      break;
+    case 7:
+      event.eventDescription = v;
+      break;
+    case 8:
+      event.isLocked = v;
+      break;
+    case 9:
+      event.isSms = v;
+      break;
+    case 10:
+      event.isArrived = v;
+      break;
+    case 11:
+      event.isMoadon = v;
+      break;
+    case 12:
+      event.isGiftCard = v;
+      break;
+    case 13:
+      event.isSubscribed = v;
+      break;
+    case 14:
+      event.isBill = v;
+      break;
+    case 15:
+      event.spaRoomNumber = v;
+      break;
+    case 16:
+      event.isviewed = v;
+      break;
+  }
+}
+
+function setEventTimes(event: Event, start: string | null, end: string | null, reading: EventReading): void {
+  if (reading === 'day') {
+    event.fromDate = readReplyDateTime(start);
+    event.toDate = readReplyDateTime(end);
+  } else {
+    event.fromDate = displayText(start);
+    event.toDate = displayText(end);
+    event.mobile = null;
+  }
+}
+
 /**
  * One Event from a record element. The day calendar gets local Dates (none when the
  * reply's text is not a date-time); the search gets display texts (the received
@@ -89,71 +174,40 @@ export function eventFromElement(element: XmlElement, reading: EventReading): Ev
   const event: Event = makeEvent();
   let start: string | null = null;
   let end: string | null = null;
+  const { order, places } = EVENT_FIELDS;
+  let next = 0;
   for (const child of element.children) {
-    const v = child.value;
-    switch (child.name) {
-      case 'event_id':
-        event.eventId = v;
-        break;
-      case 'user_id':
-        event.userId = v;
-        break;
-      case 'start_dtime':
-        start = v;
-        break;
-      case 'end_dtime':
-        end = v;
-        break;
-      case 'client_name':
-        event.clientName = v;
-        break;
-      case 'mobile':
-        event.mobile = v;
-        break;
-      case 'event_name':
-        event.eventName = v;
-        break;
-      case 'event_description':
-        event.eventDescription = v;
-        break;
-      case 'isLocked':
-        event.isLocked = v;
-        break;
-      case 'isSms':
-        event.isSms = v;
-        break;
-      case 'isArrived':
-        event.isArrived = v;
-        break;
-      case 'isMoadon':
-        event.isMoadon = v;
-        break;
-      case 'isGiftCard':
-        event.isGiftCard = v;
-        break;
-      case 'isSubscribed':
-        event.isSubscribed = v;
-        break;
-      case 'isBill':
-        event.isBill = v;
-        break;
-      case 'spaRoomNumber':
-        event.spaRoomNumber = v;
-        break;
-      case 'isviewed':
-        event.isviewed = v;
-        break;
-    }
+    // Fields mostly come in the service's order: the expected name is tried before the table.
+    const place = child.name === order[next] ? next : places.get(child.name);
+    if (place === undefined) continue;
+    next = place + 1;
+    if (place === START) start = child.value;
+    else if (place === END) end = child.value;
+    else setEventField(event, place, child.value);
   }
-  if (reading === 'day') {
-    event.fromDate = readReplyDateTime(start);
-    event.toDate = readReplyDateTime(end);
-  } else {
-    event.fromDate = displayText(start);
-    event.toDate = displayText(end);
-    event.mobile = null;
-  }
+  setEventTimes(event, start, end, reading);
   return event;
+}
+
+/**
+ * The day's events read straight from the reply's text, the same as `readEvents` gives for the
+ * tree of it; null where the tree has to be built (anything but plain records, or a text the
+ * quick reader does not vouch for).
+ */
+export function readPlainDayEvents(text: string, operation: string): Event[] | null {
+  const records = parseXmlRecords(text, operation + 'Result', EVENT_FIELDS);
+  if (records === null) return null;
+  const events: Event[] = [];
+  for (const record of records) {
+    const event = makeEvent();
+    for (let place = 0; place < record.length; place++) {
+      const value = record[place];
+      if (value !== undefined && place !== START && place !== END) setEventField(event, place, value);
+    }
+    setEventTimes(event, record[START] ?? null, record[END] ?? null, 'day');
+    events.push(event);
+  }
+  return events;
 }
 
 function displayText(text: string | null): string | null {
@@ -183,6 +237,12 @@ export function cancelledAppointmentFromRecord(fields: RecordFields): CancelledA
 
 export const readEvents = (result: SoapResult, reading: EventReading): Event[] =>
   resultRecords(result).map((e) => eventFromElement(e, reading));
+
+/** The events of a day query's reply, the quick way where it can; null for a failed call. */
+export const DAY_EVENTS: ReplyReading<Event[] | null> = {
+  quick: readPlainDayEvents,
+  fromResult: (result) => (isFailedResult(result) ? null : readEvents(result, 'day')),
+};
 
 export const readClients = (result: SoapResult): Client[] =>
   resultRecords(result).map((e) => clientFromRecord(readRecord(e)));

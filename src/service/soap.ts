@@ -132,6 +132,48 @@ export async function callSoapOperation(
   params: readonly SoapParam[],
   options: SoapCallOptions = {},
 ): Promise<SoapResult> {
+  const reply = await replyText(operation, params, options);
+  return typeof reply === 'string' ? readResult(operation, reply, options) : reply;
+}
+
+/** How a reply is read into what its caller wants. */
+export interface ReplyReading<T> {
+  /** Straight from the reply's text, when it is plain enough; null leaves it to `fromResult`. */
+  quick(text: string, operation: string): T | null;
+  /** From the result elements, as `callSoapOperation` gives them, a failed result included. */
+  fromResult(result: SoapResult): T;
+}
+
+/**
+ * `callSoapOperation` read on into what the caller wants: a large reply is read without
+ * building its element tree first, and gives exactly what the tree would have.
+ */
+export async function callSoapOperationReading<T>(
+  operation: string,
+  params: readonly SoapParam[],
+  reading: ReplyReading<T>,
+  options: SoapCallOptions = {},
+): Promise<T> {
+  const reply = await replyText(operation, params, options);
+  if (typeof reply !== 'string') return reading.fromResult(reply);
+  return reading.quick(reply, operation) ?? reading.fromResult(readResult(operation, reply, options));
+}
+
+function readResult(operation: string, body: string, options: SoapCallOptions): SoapResult {
+  try {
+    return parseXmlFindAll(body, operation + 'Result');
+  } catch (err) {
+    logError(`${options.logPrefix ?? ''}${operation}: the reply is not well-formed XML: ${errorText(err)}`);
+    return failed();
+  }
+}
+
+/** The text of a successful reply, or the failed result, its failure logged. */
+async function replyText(
+  operation: string,
+  params: readonly SoapParam[],
+  options: SoapCallOptions,
+): Promise<string | SoapResult> {
   const fail = (description: string, unreached = false): SoapResult => {
     logError((options.logPrefix ?? '') + description);
     return failed(unreached);
@@ -173,9 +215,5 @@ export async function callSoapOperation(
       GATEWAY_DOWN.has(response.status),
     );
   }
-  try {
-    return parseXmlFindAll(body, operation + 'Result');
-  } catch (err) {
-    return fail(`${operation}: the reply is not well-formed XML: ${errorText(err)}`);
-  }
+  return body;
 }

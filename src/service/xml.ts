@@ -1,7 +1,15 @@
 import { SaxesParser } from 'saxes';
-import { readPlainXml, type XmlElement } from './quickXml';
+import {
+  readPlainRecords,
+  readPlainXml,
+  recordNames,
+  type PlainRecords,
+  type RecordNames,
+  type XmlElement,
+} from './quickXml';
 
-export type { XmlElement };
+export { recordNames };
+export type { PlainRecords, RecordNames, XmlElement };
 
 // Replies are a few hundred kilobytes at most; anything far bigger or deeper is not ours.
 export const MAX_XML_CHARS = 16 * 1024 * 1024;
@@ -65,6 +73,15 @@ export function parseXmlFindAll(text: string, name: string): XmlElement[] {
   const found: XmlElement[] = [];
   if (readPlainXml(text, MAX_XML_DEPTH, name, found)) return found;
   return findAll(parseXmlGenerally(text), name);
+}
+
+/**
+ * The records of the first element named `list`, straight from the text (see `readPlainRecords`); null
+ * where `parseXmlFindAll` has to read it, which also gives the same error as ever for a bad text.
+ */
+export function parseXmlRecords(text: string, list: string, names: RecordNames): PlainRecords | null {
+  if (typeof text !== 'string' || text.length > MAX_XML_CHARS) return null;
+  return readPlainRecords(text, MAX_XML_DEPTH, list, names);
 }
 
 /** Every element (the root included) whose name as written equals `name`, in document order. */

@@ -4,7 +4,7 @@ import {
   addNewBlockEvent,
   addNewEvent,
   deleteAppEvent,
-  getEventsByUser,
+  getDayEvents,
   searchEvents,
   updateBlockEvent,
   updateNewEvent,
@@ -40,8 +40,9 @@ export const getEvents =
     noteHeldDay(dispatch, day, month, year, userIds);
     return runLatestQuery(dispatch, 'dayEvents', {
       loading: { type: GET_EVENTS, getEventsLoader: true },
-      call: () => getEventsByUser(day, month, year, userIds),
-      read: (result) => readEvents(result, 'day'),
+      call: () => getDayEvents(day, month, year, userIds),
+      // A failed call shows an empty day.
+      read: (events: Event[] | null) => events ?? [],
       settled: (events) => ({ type: GET_EVENTS, events, getEventsLoader: false }),
       catchText: '',
     });

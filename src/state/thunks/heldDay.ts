@@ -4,10 +4,8 @@ import type { AppThunk } from '..';
 import { GET_EVENTS } from '../actionTypes';
 import { describeError, logError } from '../../base/log';
 import { dayRequestParts } from '../../service/dates';
-import { getEventsByUser } from '../../service/operations';
-import { readEvents } from '../../service/readers';
+import { getDayEvents } from '../../service/operations';
 import type { Event } from '../../service/records';
-import { isFailedResult } from '../../service/soap';
 import { startRequest } from './latest';
 
 type Id = string | null | undefined;
@@ -51,21 +49,21 @@ export const refreshHeldDay = (): AppThunk<Promise<Event[] | null>> => async (di
   const day = heldDayOf(dispatch);
   if (!day) return null;
   const isLatest = startRequest(dispatch, 'dayEvents');
-  const result = await getEventsByUser(day.day, day.month, day.year, day.userIds);
+  let events: Event[] | null;
+  try {
+    events = await getDayEvents(day.day, day.month, day.year, day.userIds);
+  } catch (err) {
+    logError(describeError(err));
+    events = null;
+  }
   if (!isLatest()) return null;
-  if (isFailedResult(result)) {
+  if (events === null) {
     // A day request it overtook still shows its overlay; settle it as that request would have.
     if (getState().events.getEventsLoader) dispatch({ type: GET_EVENTS, events: [], getEventsLoader: false });
     return null;
   }
-  try {
-    const events = readEvents(result, 'day');
-    dispatch({ type: GET_EVENTS, events, getEventsLoader: false });
-    return events;
-  } catch (err) {
-    logError(describeError(err));
-    return null;
-  }
+  dispatch({ type: GET_EVENTS, events, getEventsLoader: false });
+  return events;
 };
 
 /**
@@ -79,10 +77,9 @@ export const eventStillThere =
     if (event.eventId === null || Number.isNaN(from.getTime())) return null;
     const { day, month, year } = dayRequestParts(from);
     const ids = (getState().login.employees ?? []).map((e) => e.id);
-    const result = await getEventsByUser(day, month, year, ids);
-    if (isFailedResult(result)) return null;
     try {
-      return readEvents(result, 'day').some((e) => e.eventId === event.eventId);
+      const events = await getDayEvents(day, month, year, ids);
+      return events === null ? null : events.some((e) => e.eventId === event.eventId);
     } catch (err) {
       logError(describeError(err));
       return null;

@@ -35,13 +35,13 @@ export async function runChange(
  * A query of `kind`: the loading action, then the records read from the reply. Only the
  * latest request of its kind settles the list and the busy flag; a failure settles it empty.
  */
-export async function runLatestQuery<T>(
+export async function runLatestQuery<T, R = SoapResult>(
   dispatch: Dispatch,
   kind: QueryKind,
   query: {
     loading: AppAction;
-    call: () => Promise<SoapResult>;
-    read: (result: SoapResult) => T[];
+    call: () => Promise<R>;
+    read: (result: R) => T[];
     settled: (list: T[]) => AppAction;
     catchText: string;
   },
