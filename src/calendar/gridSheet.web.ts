@@ -31,12 +31,15 @@ const SHEET = `
    the screen are built, few enough for the browser to draw them all without skipping. */
 .dg-column { position: absolute; top: 0; bottom: 0; pointer-events: none; }
 .dg-column-frame { position: absolute; top: 0; bottom: 0; }
-.dg-box { position: absolute; overflow: clip; cursor: pointer; touch-action: manipulation; pointer-events: auto; }
+/* A box is no stacking context and its lines are not positioned: every tap hit-tests the
+   day's layers one by one, twice. Each box is still painted whole, in the same order. */
+.dg-box { position: absolute; z-index: auto; overflow: clip; cursor: pointer; touch-action: manipulation;
+  pointer-events: auto; }
 .dg-appt { background-color: ${shades.APPOINTMENT}; border-width: 2px; border-radius: 5px; border-color: ${colors.DARK_GRAY}; }
 .dg-appt.dg-sel { border-color: ${colors.RED}; }
 .dg-block { background-color: ${colors.BLOCK_EVENT}; border-width: 1px; align-items: center; justify-content: center; }
-.dg-at { font-size: 10px; color: ${colors.WHITE}; margin-left: 10px; margin-right: 10px; }
-.dg-bt { font-size: 12px; color: ${colors.WHITE}; text-align: center; }
+.dg-at { position: static; font-size: 10px; color: ${colors.WHITE}; margin-left: 10px; margin-right: 10px; }
+.dg-bt { position: static; font-size: 12px; color: ${colors.WHITE}; text-align: center; }
 .dg-bold { font-weight: bold; }
 .dg-right { text-align: right; }
 .dg-left { text-align: left; }

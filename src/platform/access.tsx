@@ -239,6 +239,7 @@ type El = {
   closest?(selector: string): El | null;
   querySelectorAll?(selector: string): ArrayLike<El>;
   getClientRects?(): ArrayLike<unknown>;
+  checkVisibility?(): boolean;
   contains?(other: unknown): boolean;
   hasAttribute?(name: string): boolean;
 };
@@ -267,7 +268,16 @@ const TABBABLE =
 
 function tabbables(root: El): El[] {
   const all = Array.from(root.querySelectorAll?.(TABBABLE) ?? []);
-  return all.filter((el) => (el.getClientRects?.().length ?? 1) > 0 && !el.closest?.('[inert]'));
+  return all.filter((el) => hasBox(el) && !el.closest?.('[inert]'));
+}
+
+/**
+ * Whether the element has a box. Asked by its style alone where the browser can: a panel
+ * taking the focus right after the frame that shows it would otherwise lay the page out
+ * again, between frames, for what the next frame lays out anyway.
+ */
+function hasBox(el: El): boolean {
+  return el.checkVisibility ? el.checkVisibility() : (el.getClientRects?.().length ?? 1) > 0;
 }
 
 function focusable(el: El | null): el is El {
