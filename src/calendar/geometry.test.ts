@@ -322,9 +322,15 @@ describe('box placement of a random day', () => {
     length: fc.integer({ min: -2, max: 12 }),
     readable: fc.boolean(),
   });
-  type Spec = { eventId: string; userId: string | null; from: number; length: number; readable: boolean };
-  const dayOf = (specs: Spec[], unreadable = true) =>
-    specs.map((s) =>
+  type RandomEvent = {
+    eventId: string;
+    userId: string | null;
+    from: number;
+    length: number;
+    readable: boolean;
+  };
+  const dayOf = (randoms: RandomEvent[], unreadable = true) =>
+    randoms.map((s) =>
       makeEvent({
         eventId: s.eventId,
         userId: s.userId,
@@ -341,8 +347,8 @@ describe('box placement of a random day', () => {
 
   it('matches the pairwise rule, in either mode', () => {
     fc.assert(
-      fc.property(fc.array(arbitraryEvent, { maxLength: 30 }), fc.boolean(), (specs, mirrored) => {
-        const day = dayOf(specs);
+      fc.property(fc.array(arbitraryEvent, { maxLength: 30 }), fc.boolean(), (randoms, mirrored) => {
+        const day = dayOf(randoms);
         const d = { ...dims, startWorkHour: 0, endWorkHour: 23, mirrored };
         const drawn = day.filter((e) => !Number.isNaN(new Date(e.fromDate as Date | string).getTime()));
         const got = placeEvents(day, three, d);
@@ -376,8 +382,8 @@ describe('box placement of a random day', () => {
         fc.array(arbitraryEvent, { maxLength: 30 }),
         fc.boolean(),
         fc.constantFrom(30, 180, 250),
-        (specs, mirrored, width) => {
-          const day = dayOf(specs, false);
+        (randoms, mirrored, width) => {
+          const day = dayOf(randoms, false);
           const d = { ...dims, W: width, startWorkHour: 0, endWorkHour: 23, mirrored };
           placeEvents(day, three, d).forEach((p) => {
             const column = Math.max(
@@ -400,8 +406,8 @@ describe('box placement of a random day', () => {
         fc.array(arbitraryEvent, { maxLength: 30 }),
         fc.boolean(),
         fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 6 }),
-        (specs, mirrored, asked) => {
-          const day = dayOf(specs);
+        (randoms, mirrored, asked) => {
+          const day = dayOf(randoms);
           const d = { ...dims, startWorkHour: 0, endWorkHour: 23, mirrored };
           const whole = placeEvents(day, three, d);
           const lazy = layDay(day, three, d);
