@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { localDay } from '../backoffice/stores/dates';
+import { createEvent } from '../backoffice/stores/fixtures';
 import { SIGN_IN, seedSalon, type Salon } from './fixtures';
 import { atRest, byTestId, describeBrowser, launch, signIn, startStack, type Stack } from './harness';
 
@@ -112,6 +113,126 @@ describeBrowser('panels over the main screen', () => {
       .then((h) => h.jsonValue());
     // The user-circle glyph of FontAwesome, then the client's name.
     expect(firstLine).toContain(String.fromCodePoint(0xf2bd));
+  });
+
+  it('each selection shows its own lines and offers only its own buttons, whatever was shown before', async () => {
+    const [, , maya] = salon.employees;
+    const locked = await createEvent(stack.db, {
+      userId: maya.id,
+      start: `${salon.today}T16:00:00`,
+      end: `${salon.today}T16:30:00`,
+      clientName: salon.clients[3].fullName,
+      eventName: 'פן',
+      eventDescription: 'נעול',
+      isLocked: '1',
+    });
+    await signIn(page, stack.url, SIGN_IN.username, SIGN_IN.password);
+    const buttons = ['- button "עריכה"', '- button "מחק"', '- button "סגור"'];
+    const steps = [
+      {
+        name: 'a block task',
+        id: salon.events.block,
+        reads: ['- text: מטלה הפסקה 13:00 - 13:30', ...buttons],
+        controls: ['details-edit', 'details-delete', 'details-close'],
+      },
+      {
+        name: 'an appointment with a phone',
+        id: salon.events.haircut,
+        reads: [
+          '- text: רותם ברק',
+          '- link "חיוג 0521234567": "0521234567"',
+          '- text: תספורת 10:00 - 11:00 קצר מאחור',
+          ...buttons,
+        ],
+        controls: ['details-phone', 'details-edit', 'details-delete', 'details-close'],
+      },
+      {
+        name: 'a locked appointment without a phone',
+        id: locked,
+        reads: ['- text: יעל פרץ פן 16:00 - 16:30 נעול', '- button "סגור"'],
+        controls: ['details-close'],
+      },
+      {
+        name: 'an appointment that can be changed again',
+        id: salon.events.colour,
+        reads: [
+          '- text: שירה אבני',
+          '- link "חיוג 0547654321": "0547654321"',
+          '- text: צבע 12:00 - 13:30',
+          ...buttons,
+        ],
+        controls: ['details-phone', 'details-edit', 'details-delete', 'details-close'],
+      },
+      {
+        name: 'the block task again',
+        id: salon.events.block,
+        reads: ['- text: מטלה הפסקה 13:00 - 13:30', ...buttons],
+        controls: ['details-edit', 'details-delete', 'details-close'],
+      },
+    ];
+    const panel = page.locator('[data-testid="details-panel"]');
+    const region = '- region "פרטי התור"';
+    const inPanel = () =>
+      panel.evaluate((p) => {
+        const a = document.activeElement;
+        return a && p.contains(a) ? (a.getAttribute('data-testid') ?? a.tagName) : null;
+      });
+    for (const step of steps) {
+      const box = byTestId(page, `event-box-${step.id}`);
+      await box.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await box.click();
+      await atRest(panel);
+      // What a screen reader reads of it, and what can be seen of it.
+      expect({ step: step.name, reads: await panel.ariaSnapshot() }).toEqual({
+        step: step.name,
+        reads: [`${region}:`, ...step.reads.map((r) => `  ${r}`)].join('\n'),
+      });
+      const shown = await panel.evaluate((p) =>
+        [...p.querySelectorAll('[data-testid^="details-"]')]
+          .filter((el) => !el.getAttribute('data-testid')!.startsWith('details-line') && el.checkVisibility())
+          .map((el) => el.getAttribute('data-testid')),
+      );
+      expect({ step: step.name, shown }).toEqual({ step: step.name, shown: step.controls });
+      // Tab goes through the offered controls only, from the one the panel gave the focus to.
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="details-panel"]'));
+      const order: string[] = [];
+      for (let at = await inPanel(); at && !order.includes(at); at = await inPanel()) {
+        order.push(at);
+        await page.keyboard.press('Tab');
+      }
+      expect({ step: step.name, order }).toEqual({ step: step.name, order: step.controls });
+      // Where a button not offered stands, a click reaches nothing.
+      for (const hidden of ['details-edit', 'details-delete'].filter((c) => !step.controls.includes(c))) {
+        const place = await panel.evaluate((p, id) => {
+          const r = p.getBoundingClientRect();
+          // The buttons' column: 15 px from the left edge, 100 wide, rows from 20 px down.
+          return { x: r.left + 65, y: r.top + (id === 'details-edit' ? 42 : 102) };
+        }, hidden);
+        expect(
+          await page.evaluate(
+            ({ x, y }) =>
+              document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+            place,
+          ),
+        ).toBe('details-panel');
+        await page.mouse.click(place.x, place.y);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        expect({
+          step: step.name,
+          hidden,
+          dialogs: await page.locator('[data-testid="dialog-title"]').count(),
+        }).toEqual({ step: step.name, hidden, dialogs: 0 });
+        expect(await byTestId(page, 'main-screen').count()).toBe(1);
+      }
+      await page.keyboard.press('Escape');
+      await closed('details-panel', 915);
+      // Closed, it reads as an empty region and nothing in it takes the focus.
+      expect({ step: step.name, closed: await panel.ariaSnapshot() }).toEqual({
+        step: step.name,
+        closed: region,
+      });
+      expect(await inPanel()).toBeNull();
+    }
   });
 
   for (const [width, height] of VIEWPORTS) {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../base/colors';
 import { ActionButton, Glyph, loadGlyphFonts, type GlyphName } from '../ui';
@@ -55,10 +55,19 @@ export function loadDetailsFonts(): void {
   if (deviceFacts.os === 'web') void loadGlyphFonts(LINE_GLYPHS);
 }
 
+// On the web most of a tap is making the panel's elements, so there they stay made: a
+// closed panel keeps the last event's lines (out of reach), and a control not offered
+// stays in its place, not displayed. The phones make them for each event, as before.
+const KEEP_MADE = deviceFacts.os === 'web';
+
 export function EventDetailsPanel(props: EventDetailsPanelProps) {
-  const { event, top, width, height, canChange } = props;
+  const { top, width, height, canChange } = props;
+  const kept = useRef<Event | null>(null);
+  if (props.event) kept.current = props.event;
+  const event = props.event ?? (KEEP_MADE ? kept.current : null);
   const block = event ? isBlockTask(event) : false;
   const mobile = event?.mobile ?? '';
+  const offered = (shown: boolean) => (shown ? null : styles.gone);
   return (
     <Animated.View
       testID="details-panel"
@@ -79,12 +88,13 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
               value={(block ? event.eventDescription : event.clientName) ?? ''}
               testID="details-line-1"
             />
-            {mobile !== '' && (
+            {(KEEP_MADE || mobile !== '') && (
               <Pressable
                 onPress={() => props.onDial(mobile)}
                 testID="details-phone"
                 accessibilityRole="link"
                 accessibilityLabel={`${spokenNames.dial} ${mobile}`}
+                style={offered(mobile !== '')}
               >
                 <Line glyph="phone-square" value={`${mobile} `} testID="details-line-2" />
               </Pressable>
@@ -95,19 +105,19 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
           </View>
         )}
         {/* Fixed places, so a missing button leaves its place empty. */}
-        {canChange && (
+        {(KEEP_MADE || canChange) && (
           <ActionButton
             title={texts.Event_Work_Flow_Edit_Key}
             onPress={props.onEdit}
-            style={[styles.button, { top: 20 }]}
+            style={[styles.button, { top: 20 }, offered(canChange)]}
             testID="details-edit"
           />
         )}
-        {canChange && (
+        {(KEEP_MADE || canChange) && (
           <ActionButton
             title={texts.Event_Work_Flow_Delete_Key}
             onPress={props.onDelete}
-            style={[styles.button, { top: 80 }]}
+            style={[styles.button, { top: 80 }, offered(canChange)]}
             testID="details-delete"
           />
         )}
@@ -135,4 +145,6 @@ const styles = StyleSheet.create({
   lines: { position: 'absolute', top: 20, right: 15, left: 130 },
   line: { color: colors.WHITE, fontSize: 16, textAlign: 'right', marginBottom: 12 },
   button: { position: 'absolute', left: 15, width: 100 },
+  // Neither seen, nor reached by Tab, a click or a screen reader.
+  gone: { display: 'none' },
 });
