@@ -5,7 +5,8 @@ import { DayCalendarView, type DayCalendarViewProps } from './DayCalendarView';
 import { event } from '../testing/calendar';
 
 // Which boxes and rows a redraw reaches: each is counted where the grid hands it its props.
-const drawn = { boxes: [] as string[], rows: [] as string[] };
+// The now line stands for the grid itself, which draws it every time it is drawn.
+const drawn = { boxes: [] as string[], rows: [] as string[], grids: 0 };
 jest.mock('./EventBoxes', () => {
   const real = jest.requireActual('./EventBoxes');
   const R = jest.requireActual('react');
@@ -25,6 +26,18 @@ jest.mock('./HourRow', () => {
     HourRow: (props: { hour: string }) => {
       drawn.rows.push(props.hour);
       return R.createElement(real.HourRow, props);
+    },
+  };
+});
+
+jest.mock('./NowLine', () => {
+  const real = jest.requireActual('./NowLine');
+  const R = jest.requireActual('react');
+  return {
+    ...real,
+    NowLine: (props: object) => {
+      drawn.grids++;
+      return R.createElement(real.NowLine, props);
     },
   };
 });
@@ -66,9 +79,10 @@ function props(selectedEvent: Event | null): DayCalendarViewProps {
     endWorkHour: 18,
     horizontalZoom: 180,
     mirrored: false,
-    now: () => new Date(2024, 4, 6, 10, 0),
+    now,
   };
 }
+const now = () => new Date(2024, 4, 6, 10, 0);
 const onPress = jest.fn();
 const onBox = jest.fn();
 
@@ -84,15 +98,18 @@ describe('what a selection redraws', () => {
       ['1-11', '1-13', '1-9', '4-11', '4-13', '4-9', 'stray'],
     ],
     ['clearing it', 'stray', null, ['1-11', '1-13', '1-9', 'stray']],
-  ])('%s reaches only the columns whose boxes change, and no row', (_, before, after, reached) => {
+  ])('%s reaches only the columns whose boxes change: no row, nor the grid', (_, before, after, reached) => {
     const view = render(<DayCalendarView {...props(before ? byId(before) : null)} />);
     expect(drawn.rows).toHaveLength(10);
     expect(drawn.boxes).toHaveLength(day.length);
+    expect(drawn.grids).toBeGreaterThan(0);
     drawn.boxes = [];
     drawn.rows = [];
+    drawn.grids = 0;
     view.rerender(<DayCalendarView {...props(after ? byId(after) : null)} />);
     expect([...drawn.boxes].sort()).toEqual(reached);
     expect(drawn.rows).toEqual([]);
+    expect(drawn.grids).toBe(0);
     drawn.boxes = [];
     drawn.rows = [];
   });
@@ -101,8 +118,10 @@ describe('what a selection redraws', () => {
     const view = render(<DayCalendarView {...props(null)} />);
     drawn.boxes = [];
     drawn.rows = [];
+    drawn.grids = 0;
     view.rerender(<DayCalendarView {...props(null)} zoomLevel={150} />);
     expect(drawn.rows).toHaveLength(10);
     expect(drawn.boxes).toHaveLength(day.length);
+    expect(drawn.grids).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,14 @@
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -11,7 +21,7 @@ import { HOURS, HOURS_TEXT } from '../base/constants';
 import { deviceFacts } from '../platform/deviceFacts';
 import type { Employee, Event } from '../service/records';
 import { EmployeeHeaderRow } from './EmployeeHeaderRow';
-import { BoxColumn, type ColumnBox } from './BoxColumn';
+import { BoxColumn, type BoxColumnProps, type ColumnBox } from './BoxColumn';
 import { HourRow } from './HourRow';
 import { CURSOR_ID, SlotCursor, boxNativeId, boxesInTimeOrder } from './SlotCursor';
 import { focusById, keyTargetId, type KeyEvent } from '../platform/access';
@@ -68,11 +78,36 @@ export interface DayCalendarViewProps {
 const EMPTY: Employee[] = [];
 const STICKY_HEADER = [0];
 
-export function DayCalendarView(props: DayCalendarViewProps) {
+// The selected box's event id reaches the columns past the grid, which a selection
+// does not draw again: its scroll views and rows are most of a tap's work.
+const SelectedId = createContext<string | null | undefined>(undefined);
+
+export function DayCalendarView({ selectedEvent, ...props }: DayCalendarViewProps) {
+  return (
+    <SelectedId.Provider value={selectedEvent ? selectedEvent.eventId : undefined}>
+      <DayGrid {...props} />
+    </SelectedId.Provider>
+  );
+}
+
+/** A column of boxes, drawn again only when the selection comes to it or leaves it. */
+function SelectableColumn({
+  ids,
+  ...props
+}: Omit<BoxColumnProps, 'selectedId'> & { ids: Set<string | null> }) {
+  const selectedId = useContext(SelectedId);
+  return (
+    <BoxColumn
+      {...props}
+      selectedId={selectedId !== undefined && ids.has(selectedId) ? selectedId : undefined}
+    />
+  );
+}
+
+const DayGrid = memo(function DayGrid(props: Omit<DayCalendarViewProps, 'selectedEvent'>) {
   const {
     events,
     employees,
-    selectedEvent,
     zoomLevel: H,
     darkMode,
     onPress,
@@ -120,7 +155,6 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   // A line outside the shown hours lies below the last row: the day then opens at its first row.
   const nowShown = isShownHour(present.getHours(), startWorkHour, endWorkHour);
   const nowTop = nowLineTop(present, H, startWorkHour, endWorkHour);
-  const selectedId = selectedEvent ? selectedEvent.eventId : undefined;
 
   // Opening a day: the side column and the first employee in view, and the
   // present time (today) or the first working hour.
@@ -327,12 +361,12 @@ export function DayCalendarView(props: DayCalendarViewProps) {
               if (!inRange(range, c)) return null;
               const shown = drawnLater && !inRange(seen, c) ? marginDrawn.get(c) : columns.get(c);
               return shown ? (
-                <BoxColumn
+                <SelectableColumn
                   key={c}
                   right={boxColumnRight(c, sorted.length, W, mirrored)}
                   columnWidth={W}
                   boxes={shown.boxes}
-                  selectedId={selectedId !== undefined && shown.ids.has(selectedId) ? selectedId : undefined}
+                  ids={shown.ids}
                   zoomLevel={H}
                   mirrored={mirrored}
                   eventOnPressAction={eventOnPressAction}
@@ -346,7 +380,7 @@ export function DayCalendarView(props: DayCalendarViewProps) {
   );
   // The rows, the band and the boxes read the theme; a darkMode given here reaches them too.
   return <ThemeContext.Provider value={theme}>{frame}</ThemeContext.Provider>;
-}
+});
 
 interface ColumnBoxes {
   boxes: ColumnBox[];
