@@ -225,7 +225,7 @@ describeBrowser('panels over the main screen', () => {
         expect(await byTestId(page, 'main-screen').count()).toBe(1);
       }
       await page.keyboard.press('Escape');
-      await closed('details-panel', 915);
+      await closed('details-panel', page.viewportSize()!.height);
       // Closed, it reads as an empty region and nothing in it takes the focus.
       expect({ step: step.name, closed: await panel.ariaSnapshot() }).toEqual({
         step: step.name,
