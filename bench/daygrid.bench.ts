@@ -9,7 +9,7 @@
 // Scrolling sideways with 100 px and 400 px wheel steps counts the frames and looks at
 // pictures of them (framePictures.ts) for any shown half drawn.
 // Run: npx tsx bench/daygrid.bench.ts   (BENCH_DIST=<dir> reuses an export built with
-// EXPO_PUBLIC_API_KEY=$BENCH_TOKEN; RUNS=n sets the runs per size; SIZES=12x200,50x1000
+// EXPO_PUBLIC_API_KEY=$BENCH_TOKEN; RUNS=n sets the runs per size, PAINTS_PER_RUN=n the day paints in each; SIZES=12x200,50x1000
 // picks sizes.)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,12 @@ import { compareFrames, recordFrames, type SettledPicture } from './framePicture
 import { benchExport, median, round } from './webExport';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+/**
+ * Day paints (and floors beside them) per run. Each is timed to the next painted frame, so
+ * where in the 16.7 ms frame its start falls moves it by up to a frame: seven samples left
+ * the floor's median 9.5–14 ms from run to run of the same build.
+ */
+const PAINTS_PER_RUN = Number(process.env.PAINTS_PER_RUN ?? 3);
 /**
  * Chromium's drawing flags, the same for the grid and its floors (DAYGRID_FLAGS="--a --b"
  * to try others). Without a GPU the compositor rasters 256 px tiles, and a 400 px wheel
@@ -733,18 +739,20 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
     const sel: Tap[] = [];
     const zoom: number[] = [];
     for (let run = 0; run < runs; run++) {
-      // The day again after an empty one: the reply, then the first frame with all boxes.
-      await tid('day-bar-next').click();
-      await idle(page);
-      const waiting = paintedWith(page, seenIds);
-      await tid('day-bar-prev').click();
-      const paintedAt = await waiting;
-      grid.push(paintedAt - (await lastReply(page)));
-      mounted.push(await page.locator('[data-testid^="event-box-"]').count());
-      await idle(page);
+      for (let paint = 0; paint < PAINTS_PER_RUN; paint++) {
+        // The day again after an empty one: the reply, then the first frame with all boxes.
+        await tid('day-bar-next').click();
+        await idle(page);
+        const waiting = paintedWith(page, seenIds);
+        await tid('day-bar-prev').click();
+        const paintedAt = await waiting;
+        grid.push(paintedAt - (await lastReply(page)));
+        if (paint === 0) mounted.push(await page.locator('[data-testid^="event-box-"]').count());
+        await idle(page);
 
-      floor.push(await paintFloor(page, picture));
-      onScreenFloor.push(await paintFloor(page, picture, false, seen));
+        floor.push(await paintFloor(page, picture));
+        onScreenFloor.push(await paintFloor(page, picture, false, seen));
+      }
 
       // Selection: a real tap (pointer down and up, then the click) on a box, until
       // the frame that shows its red border.
@@ -836,6 +844,7 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
       employees: day.employees.length,
       events: count,
       runs,
+      paints: grid.length,
       replyToPaintMs: round(median(grid)),
       floorMs: round(median(floor)),
       ratioToFloor: round(ratio, 2),
