@@ -1,5 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from '../stores/backup';
 import {
@@ -186,16 +186,21 @@ export function buildServer(db: Store, options: ServerOptions) {
   };
   const hosts = new HostList(options.hosts ?? defaultHosts());
   const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
-  if (options.feed !== false) {
-    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
-    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
-  } else {
-    refuseUpgrades(app.server);
-  }
+  // Listened for before the feed's plugin listens, so it knows an upgrade before routing it.
+  const upgraded = new WeakSet<IncomingMessage>();
+  app.server.on('upgrade', (req: IncomingMessage) => upgraded.add(req));
 
   // The edge hooks run on every request, so they take callbacks (no promise each) and precomputed values.
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
   app.addHook('onRequest', (request, reply, done) => {
+    // A request that came as an upgrade and is answered over HTTP ends its connection, whichever route took it
+    // (the feed's WebSocket plugin does so for the routes it watches; the SOAP route is kept out of its way).
+    if (upgraded.has(request.raw)) {
+      const socket = request.raw.socket;
+      const end = () => socket.destroy();
+      reply.raw.once('finish', end);
+      reply.raw.once('error', end);
+    }
     // Node keeps the first of two Host headers; a proxy in front may have read the other.
     if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
       reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
@@ -351,7 +356,7 @@ export function buildServer(db: Store, options: ServerOptions) {
 
   // Not async: a request whose session and content are at hand (SQLite answers at once) is answered without a
   // promise; the parts that wait return theirs, and each catches its own failures.
-  app.post(SERVICE_PATH, (request, reply) => {
+  const soap = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
     const headers = request.headers;
     // Only browsers send these; without either, neither CORS nor the origin checks have anything to look at.
     const fromPage = headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
@@ -399,7 +404,18 @@ export function buildServer(db: Store, options: ServerOptions) {
     } catch (err) {
       failed(reply, operation, err);
     }
+  };
+  // In a context of its own, made before the feed's WebSocket plugin is loaded, so that none of the plugin's
+  // hooks (on every request and every response) run on the busiest route; it has the edge hooks above.
+  void app.register(async (service) => {
+    service.post(SERVICE_PATH, soap);
   });
+  if (options.feed !== false) {
+    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
+    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
+  } else {
+    refuseUpgrades(app.server);
+  }
 
   const distDir = options.distDir;
   app.get('/*', async (request, reply) => {
