@@ -162,6 +162,14 @@ export function cookieName(secure: boolean): string {
 
 /** The value of one cookie in a Cookie header, or null. */
 export function readCookie(header: string | string[] | undefined, name: string): string | null {
+  // The header as the app and most clients send it on every request, the one cookie alone: read in place.
+  if (
+    typeof header === 'string' &&
+    header.startsWith(name) &&
+    header.charCodeAt(name.length) === 61 &&
+    !header.includes(';')
+  )
+    return header.slice(name.length + 1).trim();
   const text = Array.isArray(header) ? header.join('; ') : (header ?? '');
   for (const part of text.split(';')) {
     const eq = part.indexOf('=');
