@@ -262,8 +262,9 @@ export function buildServer(db: Store, options: ServerOptions) {
   const ours = (uri: string) =>
     serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
   const readEnvelope = envelopeReader(ours);
-  // Envelopes the reader gives again, frozen, whose web token was found right: the same text, the same token.
-  const tokenChecked = new WeakSet<Request>();
+  // Envelopes the reader gives again, frozen, whose namespace and web token were found right: the same text,
+  // the same namespace and token.
+  const vetted = new WeakSet<Request>();
   const now = () => new Date(clock());
   const failed = (reply: FastifyReply, operation: string, err: unknown): void => {
     if (err instanceof ClientFault) return void sendFault(reply, 'Client', err.message);
@@ -372,14 +373,14 @@ export function buildServer(db: Store, options: ServerOptions) {
     try {
       const req = readEnvelope(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
       operation = req.operation;
-      if (!ours(req.namespace)) {
-        return void sendFault(
-          reply,
-          'Client',
-          `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
-        );
-      }
-      if (!tokenChecked.has(req)) {
+      if (!vetted.has(req)) {
+        if (!ours(req.namespace)) {
+          return void sendFault(
+            reply,
+            'Client',
+            `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
+          );
+        }
         const given = req.token === null ? null : digest(req.token);
         if (!given || !timingSafeEqual(given, expected)) {
           return void sendFault(
@@ -388,7 +389,7 @@ export function buildServer(db: Store, options: ServerOptions) {
             req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
           );
         }
-        if (Object.isFrozen(req)) tokenChecked.add(req);
+        if (Object.isFrozen(req)) vetted.add(req);
       }
       const presented = readCookie(headers.cookie, cookieName(secure));
       if (operation === 'CheckLogin') return signIn(request, reply, req, presented);
