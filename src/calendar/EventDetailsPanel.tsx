@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../base/colors';
 import { ActionButton, Glyph, loadGlyphFonts, type GlyphName } from '../ui';
@@ -55,7 +55,7 @@ export function loadDetailsFonts(): void {
   if (deviceFacts.os === 'web') void loadGlyphFonts(LINE_GLYPHS);
 }
 
-export function EventDetailsPanel(props: EventDetailsPanelProps) {
+function EventDetailsPanelView(props: EventDetailsPanelProps) {
   const { event, top, width, height, canChange } = props;
   const block = event ? isBlockTask(event) : false;
   const mobile = event?.mobile ?? '';
@@ -121,6 +121,9 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
     </Animated.View>
   );
 }
+
+// Drawn again only when its own inputs change: not with every day the screen opens.
+export const EventDetailsPanel = memo(EventDetailsPanelView);
 
 const styles = StyleSheet.create({
   panel: {
