@@ -32,6 +32,21 @@ const RUNS = Number(process.env.RUNS ?? 7);
  * the floor's median 9.5–14 ms from run to run of the same build.
  */
 const PAINTS_PER_RUN = Number(process.env.PAINTS_PER_RUN ?? 3);
+
+/**
+ * Where in the frame the i-th of n paints starts, ms after a frame began: spread evenly over
+ * the frame, in a shuffled order, the same for the grid and its floors. Left to itself the
+ * loopback reply came back always about 5 ms after the frame of the click, so the grid's
+ * paint measured that one moment of the frame, 7–8 ms of it waiting for the next frame after
+ * its work was done, while the floor started anywhere. Over a salon's Wi-Fi a reply comes
+ * back at any moment of the frame.
+ */
+function startPhase(i: number, n: number): number {
+  const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+  let step = 7;
+  while (gcd(step, n) !== 1) step++;
+  return (((i * step) % n) + 0.5) * (FRAME_MS / n);
+}
 /**
  * Chromium's drawing flags, the same for the grid and its floors (DAYGRID_FLAGS="--a --b"
  * to try others). Without a GPU the compositor rasters 256 px tiles, and a 400 px wheel
@@ -116,10 +131,13 @@ async function paintFloor(
   picture: Picture,
   keep = false,
   columns: number[] | null = null,
+  phase: number | null = null,
 ): Promise<number> {
   return page.evaluate(
-    ({ pic, W, H, keep, columns }) =>
-      new Promise<number>((resolve) => {
+    async ({ pic, W, H, keep, columns, phase }) => {
+      if (phase !== null)
+        await new Promise((started) => requestAnimationFrame(() => setTimeout(started, phase)));
+      return new Promise<number>((resolve) => {
         const host = document.createElement('div');
         host.id = 'daygrid-floor';
         host.style.cssText =
@@ -170,16 +188,19 @@ async function paintFloor(
           };
           channel.port2.postMessage(0);
         });
-      }),
-    { pic: picture, W, H, keep, columns },
+      });
+    },
+    { pic: picture, W, H, keep, columns, phase },
   );
 }
 
-// Page probes, installed before the app loads: the time each day reply has been read,
-// and the app's store (through the hook React offers to developer tools).
+// Page probes, installed before the app loads: the time each day reply has been read
+// (handed over at the moment of the frame set in __replyPhase, when set), and the app's
+// store (through the hook React offers to developer tools).
 function probes() {
   const w = window as unknown as Record<string, unknown>;
   w.__dayReplies = [] as number[];
+  w.__replyPhase = null;
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const res = await realFetch(input, init);
@@ -187,6 +208,10 @@ function probes() {
       const text = res.text.bind(res);
       res.text = async () => {
         const body = await text();
+        const phase = w.__replyPhase as number | null;
+        w.__replyPhase = null;
+        if (phase !== null)
+          await new Promise((handed) => requestAnimationFrame(() => setTimeout(handed, phase)));
         (w.__dayReplies as number[]).push(performance.now());
         return body;
       };
@@ -735,23 +760,29 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
     const grid: number[] = [];
     const floor: number[] = [];
     const onScreenFloor: number[] = [];
+    const phases: number[] = [];
     const mounted: number[] = [];
     const sel: Tap[] = [];
     const zoom: number[] = [];
     for (let run = 0; run < runs; run++) {
       for (let paint = 0; paint < PAINTS_PER_RUN; paint++) {
+        const phase = startPhase(run * PAINTS_PER_RUN + paint, runs * PAINTS_PER_RUN);
+        phases.push(phase);
         // The day again after an empty one: the reply, then the first frame with all boxes.
         await tid('day-bar-next').click();
         await idle(page);
         const waiting = paintedWith(page, seenIds);
+        await page.evaluate((p) => {
+          (window as unknown as { __replyPhase: number }).__replyPhase = p;
+        }, phase);
         await tid('day-bar-prev').click();
         const paintedAt = await waiting;
         grid.push(paintedAt - (await lastReply(page)));
         if (paint === 0) mounted.push(await page.locator('[data-testid^="event-box-"]').count());
         await idle(page);
 
-        floor.push(await paintFloor(page, picture));
-        onScreenFloor.push(await paintFloor(page, picture, false, seen));
+        floor.push(await paintFloor(page, picture, false, null, phase));
+        onScreenFloor.push(await paintFloor(page, picture, false, seen, phase));
       }
 
       // Selection: a real tap (pointer down and up, then the click) on a box, until
@@ -875,6 +906,7 @@ async function measureSize(browser: Browser, url: string, day: HeavyDay, runs: n
       sideways: side,
       floorSideways: floorSide,
       samples: {
+        startPhaseMs: phases.map((x) => round(x)),
         grid: grid.map((x) => round(x)),
         floor: floor.map((x) => round(x)),
         onScreenFloor: onScreenFloor.map((x) => round(x)),
