@@ -1,5 +1,6 @@
 // The change feed: who may open it, what it says and when, and how dead or signed-out peers leave it.
 import { spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createEvent, createGroup, createUser } from '../stores/fixtures';
@@ -269,6 +270,67 @@ describeEachEngine('the change feed', (engine) => {
     await new Promise((r) => setTimeout(r, 1500));
     raw.resume();
     expect(await feed.closed).toBe(1006);
+  });
+});
+
+describe('an upgrade to a route other than the feed', () => {
+  let bo: TestBackoffice;
+  beforeAll(async () => {
+    bo = await startTestBackoffice(async (db) => void (await seedSalon(db, 'u')));
+  });
+  afterAll(() => bo.stop());
+
+  const UPGRADE =
+    'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+  /** The status line of a raw request's answer, and whether the connection was closed within 2 s of it. */
+  function answer(request: string): Promise<{ status: string; closed: boolean }> {
+    const { port } = new URL(bo.url);
+    return new Promise((resolve, reject) => {
+      let text = '';
+      let timer: NodeJS.Timeout | null = null;
+      const s = connect(Number(port), '127.0.0.1', () => s.write(request));
+      const status = () => text.split('\r\n')[0];
+      s.on('data', (d) => {
+        text += d.toString('latin1');
+        timer ??= setTimeout(() => {
+          s.destroy();
+          resolve({ status: status(), closed: false });
+        }, 2000);
+      });
+      s.on('close', () => {
+        if (timer) clearTimeout(timer);
+        resolve({ status: status(), closed: true });
+      });
+      s.on('error', reject);
+    });
+  }
+
+  const post = (headers: string, body = '') =>
+    `POST ${SERVICE_PATH} HTTP/1.1\r\n${headers}Content-Length: ${body.length}\r\n\r\n${body}`;
+
+  // Answered over HTTP (refused, or the WSDL), an upgrade is not left holding its connection.
+  it.each([
+    ['a foreign host', post(`Host: evil.example\r\n${UPGRADE}`), '421 Misdirected Request'],
+    ['two Host headers', post(`Host: 127.0.0.1\r\nHost: 127.0.0.1\r\n${UPGRADE}`), '400 Bad Request'],
+    ['no content type', post(`Host: 127.0.0.1\r\n${UPGRADE}`), '415 Unsupported Media Type'],
+    [
+      'a body over the limit',
+      `POST ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n${UPGRADE}Content-Type: text/xml\r\nContent-Length: 2000000\r\n\r\n`,
+      '413 Payload Too Large',
+    ],
+    ['a body', post(`Host: 127.0.0.1\r\n${UPGRADE}Content-Type: text/xml\r\n`, '<x/>'), '400 Bad Request'],
+    ['the WSDL', `GET ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n${UPGRADE}\r\n`, '200 OK'],
+  ])('with %s: the answer, then the connection is closed', async (_name, request, status) => {
+    expect(await answer(request)).toEqual({ status: `HTTP/1.1 ${status}`, closed: true });
+  });
+
+  it('the same refusal without the upgrade keeps its connection', async () => {
+    expect(await answer(post('Host: evil.example\r\n'))).toEqual({
+      status: 'HTTP/1.1 421 Misdirected Request',
+      closed: false,
+    });
   });
 });
 

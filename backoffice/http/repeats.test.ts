@@ -3,7 +3,14 @@
 import { createGroup, createUser } from '../stores/fixtures';
 import { accepted, Peer } from '../testing/peer';
 import type { Store } from '../stores/store';
-import { startTestBackoffice, TEST_TOKEN, type TestBackoffice } from '../testing/testing';
+import { SERVICE_PATH } from './server';
+import {
+  envelope,
+  startTestBackoffice,
+  TEST_NAMESPACE,
+  TEST_TOKEN,
+  type TestBackoffice,
+} from '../testing/testing';
 
 const OTHER_TOKEN = '5d2e8f14-7a3b-4c69-8e1d-0f9b6a2c7e45';
 const DAY = '<createdDate>2030-04-10T00:00:00</createdDate>';
@@ -59,4 +66,42 @@ it.each([
     const reply = await peer.call('GetEventsByUserIdDate', inner);
     expect([reply.status, faultOf(reply.text)]).toEqual(refusal ? [500, refusal] : [200, null]);
   }
+});
+
+describe('a server that takes its namespace from its own address', () => {
+  let bo: TestBackoffice;
+  let own = '';
+  beforeAll(async () => {
+    bo = await startTestBackoffice(seed, { namespace: undefined });
+    own = bo.url + SERVICE_PATH;
+  });
+  afterAll(() => bo.stop());
+
+  const inNamespace = (namespace: string, operation: string, inner: string) =>
+    envelope(operation, inner).replaceAll(TEST_NAMESPACE, namespace);
+
+  it.each([
+    ['its own address', () => own, null],
+    [
+      'a host it does not serve',
+      () => 'http://salon.test/LumoraService2.asmx',
+      "The operation element is in the namespace &quot;http://salon.test/LumoraService2.asmx&quot;, which is not this service's.",
+    ],
+  ])('a day query repeated in the namespace of %s', async (_name, namespace, refusal) => {
+    const peer = new Peer(bo.endpoint);
+    expect(
+      accepted(
+        await peer.raw(inNamespace(own, 'CheckLogin', '<userName>e0</userName><userPwd>pw</userPwd>')),
+      ),
+    ).toBe(true);
+    const day = inNamespace(
+      namespace(),
+      'GetEventsByUserIdDate',
+      `<userIds><int>${user}</int></userIds>${DAY}`,
+    );
+    for (let i = 0; i < 3; i++) {
+      const reply = await peer.raw(day);
+      expect([reply.status, faultOf(reply.text)]).toEqual(refusal ? [500, refusal] : [200, null]);
+    }
+  });
 });

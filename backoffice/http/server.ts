@@ -1,5 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { markRunning } from '../stores/backup';
 import {
@@ -33,6 +33,7 @@ import {
   readCookie,
   sessionCookie,
   Sessions,
+  type CheckedSession,
 } from '../ops/sessions';
 import { staticFile } from './statics';
 import { isPostgresUrl, type Store, type UserRow } from '../stores/store';
@@ -93,6 +94,9 @@ export interface RunningBackoffice {
 }
 
 const XML = 'text/xml; charset=utf-8';
+
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
 
 function digest(text: string): Buffer {
   return hash('sha256', text, 'buffer');
@@ -182,16 +186,21 @@ export function buildServer(db: Store, options: ServerOptions) {
   };
   const hosts = new HostList(options.hosts ?? defaultHosts());
   const app = baseServer({ trustProxy: options.trustProxy, tls: options.tls });
-  if (options.feed !== false) {
-    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
-    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
-  } else {
-    refuseUpgrades(app.server);
-  }
+  // Listened for before the feed's plugin listens, so it knows an upgrade before routing it.
+  const upgraded = new WeakSet<IncomingMessage>();
+  app.server.on('upgrade', (req: IncomingMessage) => upgraded.add(req));
 
   // The edge hooks run on every request, so they take callbacks (no promise each) and precomputed values.
   // Against DNS rebinding: a page of another site that got its name pointed here must not be served.
   app.addHook('onRequest', (request, reply, done) => {
+    // A request that came as an upgrade and is answered over HTTP ends its connection, whichever route took it
+    // (the feed's WebSocket plugin does so for the routes it watches; the SOAP route is kept out of its way).
+    if (upgraded.has(request.raw)) {
+      const socket = request.raw.socket;
+      const end = () => socket.destroy();
+      reply.raw.once('finish', end);
+      reply.raw.once('error', end);
+    }
     // Node keeps the first of two Host headers; a proxy in front may have read the other.
     if (hostHeaderCount(request.raw.rawHeaders) !== 1) {
       reply.code(400).type('text/plain; charset=utf-8').send('The request needs one Host header.');
@@ -253,95 +262,161 @@ export function buildServer(db: Store, options: ServerOptions) {
   const ours = (uri: string) =>
     serviceNamespace(uri, { namespace: options.namespace, hosts, path: SERVICE_PATH });
   const readEnvelope = envelopeReader(ours);
-  // Envelopes the reader gives again, frozen, whose web token was found right: the same text, the same token.
-  const tokenChecked = new WeakSet<Request>();
+  // Envelopes the reader gives again, frozen, whose namespace and web token were found right: the same text,
+  // the same namespace and token.
+  const vetted = new WeakSet<Request>();
   const now = () => new Date(clock());
-  app.post(SERVICE_PATH, async (request, reply) => {
+  const failed = (reply: FastifyReply, operation: string, err: unknown): void => {
+    if (err instanceof ClientFault) return void sendFault(reply, 'Client', err.message);
+    if (err instanceof VersionFault) return void sendFault(reply, 'VersionMismatch', err.message);
+    if (err instanceof MustUnderstandFault) return void sendFault(reply, 'MustUnderstand', err.message);
+    console.error(`back office: ${operation || 'request'} failed:`, (err as Error).message);
+    sendFault(reply, 'Server', 'The service could not complete the request.');
+  };
+
+  const signIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    req: Request,
+    presented: string | null,
+  ) => {
+    try {
+      const { userName, password } = credentials(req.body);
+      // Empty credentials are the app's sign-out: they end the session and are no guess to count.
+      let checked: UserRow | null = null;
+      if (userName !== '' || password !== '') {
+        // A throttled attempt is refused without a look at the password, with the ordinary refusal.
+        await throttle.attempt(userName, request.ip, async () => {
+          checked = await checkPassword(db, userName, password);
+          return checked !== null;
+        });
+      }
+      const user = checked as UserRow | null;
+      // Whatever session came with it ends: a new sign-in gets a new value, a refused one none.
+      await sessions.end(presented);
+      if (user) setSession(reply, await sessions.start({ userId: user.id, groupId: user.group_id }));
+      else reply.header('set-cookie', clearedSessionCookie(cookie));
+      reply.type(XML).send(response(req.operation, req.namespace, await loginReply(db, user)));
+    } catch (err) {
+      failed(reply, req.operation, err);
+    }
+  };
+
+  // What is left once the session is known; answers at once where everything is at hand.
+  const withSession = (
+    reply: FastifyReply,
+    req: Request,
+    presented: string | null,
+    session: CheckedSession | null,
+  ): Promise<void> | undefined => {
+    const operation = req.operation;
+    if (!session && requireSession) return void sendFault(reply, 'Client', SIGN_IN_FIRST);
+    if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
+    if (session?.day) return void sendContent(reply, operation, req.namespace, session.day);
+    const scope: Scope = { groupId: session?.groupId ?? null, now };
+    if (operation === 'GetEventsByUserIdDate' && cache) {
+      const query = eventsOfUsersOnDay(req.body, scope);
+      const key = `${req.namespace}\u0001${query.key}`;
+      // Read with the session where the store could: one query less on every cached day.
+      const known = session?.dayVersion;
+      const kept = known === undefined ? undefined : cache.kept(key, known);
+      if (kept) return void reply.type(XML).send(kept);
+      return cachedDay(reply, req, key, known, query, scope.groupId);
+    }
+    return answer(reply, req, scope);
+  };
+
+  const cachedDay = async (
+    reply: FastifyReply,
+    req: Request,
+    key: string,
+    known: string | undefined,
+    query: ReturnType<typeof eventsOfUsersOnDay>,
+    groupId: number | null,
+  ) => {
+    try {
+      const version = known ?? (await db.dayVersion(query.userIds, groupId));
+      const body = await cache!.reply(key, version, async () =>
+        response(req.operation, req.namespace, await query.read(db)),
+      );
+      reply.type(XML).send(body);
+    } catch (err) {
+      failed(reply, req.operation, err);
+    }
+  };
+
+  const answer = async (reply: FastifyReply, req: Request, scope: Scope) => {
+    try {
+      const content = await handlers[req.operation](db, req.body, scope);
+      if (Buffer.isBuffer(content)) return void sendContent(reply, req.operation, req.namespace, content);
+      reply.type(XML).send(response(req.operation, req.namespace, content));
+    } catch (err) {
+      failed(reply, req.operation, err);
+    }
+  };
+
+  // Not async: a request whose session and content are at hand (SQLite answers at once) is answered without a
+  // promise; the parts that wait return theirs, and each catches its own failures.
+  const soap = (request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
     const headers = request.headers;
     // Only browsers send these; without either, neither CORS nor the origin checks have anything to look at.
     const fromPage = headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
     if (fromPage) for (const [name, value] of corsHeaders(headers, origins)) reply.header(name, value);
     // Before anything is read: a page of another origin must not act with the user's cookie.
     const badType = contentTypeRefusal(headers['content-type']);
-    if (badType) return sendFault(reply, 'Client', badType, 415);
+    if (badType) return void sendFault(reply, 'Client', badType, 415);
     if (fromPage) {
       const foreign = crossOriginRefusal(headers, `${request.protocol}://${headers.host}`, origins);
-      if (foreign) return sendFault(reply, 'Client', foreign, 403);
+      if (foreign) return void sendFault(reply, 'Client', foreign, 403);
     }
     let operation = '';
     try {
       const req = readEnvelope(Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
       operation = req.operation;
-      if (!ours(req.namespace)) {
-        return sendFault(
-          reply,
-          'Client',
-          `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
-        );
-      }
-      if (!tokenChecked.has(req)) {
+      if (!vetted.has(req)) {
+        if (!ours(req.namespace)) {
+          return void sendFault(
+            reply,
+            'Client',
+            `The operation element is in the namespace "${req.namespace}", which is not this service's.`,
+          );
+        }
         const given = req.token === null ? null : digest(req.token);
         if (!given || !timingSafeEqual(given, expected)) {
-          return sendFault(
+          return void sendFault(
             reply,
             'Client',
             req.token === null ? 'The web token is missing.' : 'The web token is wrong.',
           );
         }
-        if (Object.isFrozen(req)) tokenChecked.add(req);
+        if (Object.isFrozen(req)) vetted.add(req);
       }
       const presented = readCookie(headers.cookie, cookieName(secure));
-      if (operation === 'CheckLogin') {
-        const { userName, password } = credentials(req.body);
-        // Empty credentials are the app's sign-out: they end the session and are no guess to count.
-        let checked: UserRow | null = null;
-        if (userName !== '' || password !== '') {
-          // A throttled attempt is refused without a look at the password, with the ordinary refusal.
-          await throttle.attempt(userName, request.ip, async () => {
-            checked = await checkPassword(db, userName, password);
-            return checked !== null;
-          });
-        }
-        const user = checked as UserRow | null;
-        // Whatever session came with it ends: a new sign-in gets a new value, a refused one none.
-        await sessions.end(presented);
-        if (user) setSession(reply, await sessions.start({ userId: user.id, groupId: user.group_id }));
-        else reply.header('set-cookie', clearedSessionCookie(cookie));
-        return reply.type(XML).send(response(operation, req.namespace, await loginReply(db, user)));
-      }
+      if (operation === 'CheckLogin') return signIn(request, reply, req, presented);
       if (!Object.hasOwn(handlers, operation))
-        return sendFault(reply, 'Client', `Unknown operation ${operation}.`);
+        return void sendFault(reply, 'Client', `Unknown operation ${operation}.`);
       const dayRead = operation === 'GetEventsByUserIdDate' && !cache;
       // Without the reply cache the day is read from the store with the session, where the store can.
-      const session = await sessions.check(
-        presented,
-        dayRead ? (dayAsked(req.body) ?? undefined) : undefined,
-      );
-      if (!session && requireSession) return sendFault(reply, 'Client', SIGN_IN_FIRST);
-      if (session?.renewed && presented) setSession(reply, presented, session.leftMs);
-      if (session?.day) return sendContent(reply, operation, req.namespace, session.day);
-      const scope: Scope = { groupId: session?.groupId ?? null, now };
-      if (operation === 'GetEventsByUserIdDate' && cache) {
-        const query = eventsOfUsersOnDay(req.body, scope);
-        const key = `${req.namespace}\u0001${query.key}`;
-        // Read with the session where the store could: one query less on every cached day.
-        const version = session?.dayVersion ?? (await db.dayVersion(query.userIds, scope.groupId));
-        const body = await cache.reply(key, version, async () =>
-          response(operation, req.namespace, await query.read(db)),
-        );
-        return reply.type(XML).send(body);
-      }
-      const content = await handlers[operation](db, req.body, scope);
-      if (Buffer.isBuffer(content)) return sendContent(reply, operation, req.namespace, content);
-      return reply.type(XML).send(response(operation, req.namespace, content));
+      const checked = sessions.checkNow(presented, dayRead ? (dayAsked(req.body) ?? undefined) : undefined);
+      if (!isPromise(checked)) return withSession(reply, req, presented, checked);
+      return checked
+        .then((session) => withSession(reply, req, presented, session))
+        .catch((err: unknown) => failed(reply, operation, err));
     } catch (err) {
-      if (err instanceof ClientFault) return sendFault(reply, 'Client', err.message);
-      if (err instanceof VersionFault) return sendFault(reply, 'VersionMismatch', err.message);
-      if (err instanceof MustUnderstandFault) return sendFault(reply, 'MustUnderstand', err.message);
-      console.error(`back office: ${operation || 'request'} failed:`, (err as Error).message);
-      return sendFault(reply, 'Server', 'The service could not complete the request.');
+      failed(reply, operation, err);
     }
+  };
+  // In a context of its own, made before the feed's WebSocket plugin is loaded, so that none of the plugin's
+  // hooks (on every request and every response) run on the busiest route; it has the edge hooks above.
+  void app.register(async (service) => {
+    service.post(SERVICE_PATH, soap);
   });
+  if (options.feed !== false) {
+    const pingMs = typeof options.feed === 'object' ? options.feed.pingMs : undefined;
+    registerFeed(app, db, { servicePath: SERVICE_PATH, sessions, secure, origins: options.origins, pingMs });
+  } else {
+    refuseUpgrades(app.server);
+  }
 
   const distDir = options.distDir;
   app.get('/*', async (request, reply) => {

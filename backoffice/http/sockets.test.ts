@@ -2,13 +2,13 @@
 // file limit does not keep other clients out.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGroup, createUser } from '../stores/fixtures';
 import { baseServer, HEADERS_TIMEOUT } from './server';
-import { connectionBudget, openFileLimit } from './sockets';
+import { connectionBudget, guardConnections, openFileLimit } from './sockets';
 import { freshDatabase, spawnBackoffice, startTestBackoffice, type TestBackoffice } from '../testing/testing';
 import { openStore } from '../stores/open';
 
@@ -99,6 +99,77 @@ describe('connections that send nothing', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a connection that has begun requests', () => {
+  const FIRST_MS = 400;
+  const IDLE_MS = 800;
+  let server: Server;
+  let port = 0;
+  beforeAll(async () => {
+    // /slow/<ms> answers after that long; Node's own idle timer is off, so only the guard closes anything.
+    server = createServer((req, res) => {
+      const ms = Number(/^\/slow\/(\d+)$/.exec(req.url ?? '')?.[1] ?? 0);
+      setTimeout(() => res.end('done'), ms);
+    });
+    server.keepAliveTimeout = 0;
+    guardConnections(server, { firstMs: FIRST_MS, idleMs: IDLE_MS });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  /**
+   * Sends the paths one after another on one kept-alive connection, each `gapMs` after the last answer; gives
+   * the answers' bodies and how long after the last answer the connection was closed (null: still open 3 s on).
+   */
+  function session(
+    paths: string[],
+    gapMs: number,
+  ): Promise<{ bodies: string[]; closedAfter: number | null }> {
+    return new Promise((resolve, reject) => {
+      const bodies: string[] = [];
+      let text = '';
+      let answeredAt = 0;
+      const s = connect(port, '127.0.0.1');
+      const next = () =>
+        s.write(`GET ${paths[bodies.length]} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`);
+      s.on('connect', next);
+      s.on('data', (d) => {
+        text += d.toString('latin1');
+        while (text.includes('done')) {
+          bodies.push('done');
+          text = text.slice(text.indexOf('done') + 4);
+          answeredAt = Date.now();
+          if (bodies.length < paths.length) setTimeout(next, gapMs);
+        }
+      });
+      const giveUp = setTimeout(
+        () => {
+          s.destroy();
+          resolve({ bodies, closedAfter: null });
+        },
+        3000 + paths.length * (gapMs + 1500),
+      );
+      s.on('close', () => {
+        clearTimeout(giveUp);
+        resolve({ bodies, closedAfter: answeredAt ? Date.now() - answeredAt : null });
+      });
+      s.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a first request slower than the first-request deadline', ['/slow/700'], 0],
+    ['a later request slower than the idle deadline', ['/slow/0', '/slow/1100'], 0],
+    ['requests spaced under the idle deadline, longer in all than it', ['/a', '/b', '/c', '/d'], 500],
+  ])('%s: every answer comes, then the connection is closed once idle', async (_name, paths, gapMs) => {
+    const { bodies, closedAfter } = await session(paths, gapMs);
+    expect(bodies).toEqual(paths.map(() => 'done'));
+    // Timers fire late under load, never early.
+    expect(closedAfter).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    expect(closedAfter).toBeLessThan(IDLE_MS + 1500);
   });
 });
 

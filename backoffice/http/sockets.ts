@@ -15,8 +15,10 @@ interface Entry {
   socket: Socket;
   /** Requests under way on it. */
   busy: number;
-  /** Closes a connection that has not begun a request in time. */
+  /** Closes the connection when it is due, unless a request is under way on it then. */
   timer: NodeJS.Timeout | null;
+  /** Whether the timer counts the idle time after a reply (else the time to the first request). */
+  idle: boolean;
 }
 
 /** The soft limit of open files of this process (Linux), or null where it cannot be read. */
@@ -56,14 +58,17 @@ export function guardConnections(
   // In order of last activity, oldest first (a Map keeps insertion order; moving means delete and set).
   const entries = new Map<Socket, Entry>();
 
+  // One timer per connection, started again after each reply rather than made anew for every request.
   const arm = (entry: Entry, ms: number): void => {
     if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => entry.socket.destroy(), ms);
+    entry.timer = setTimeout(() => {
+      if (entry.busy === 0) entry.socket.destroy();
+    }, ms);
     entry.timer.unref();
   };
 
   server.on('connection', (socket: Socket) => {
-    const entry: Entry = { socket, busy: 0, timer: null };
+    const entry: Entry = { socket, busy: 0, timer: null, idle: false };
     entries.set(socket, entry);
     arm(entry, options.firstMs);
     socket.once('close', () => {
@@ -98,20 +103,19 @@ export function guardConnections(
     const entry = entryOf(req.socket);
     if (!entry) return;
     entry.busy++;
-    if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = null;
-    let done = false;
-    const finished = (): void => {
-      if (done) return;
-      done = true;
+    // A response is closed once, whether it was sent in full or its connection went first.
+    res.on('close', () => {
       entry.busy--;
       if (!entries.has(entry.socket)) return;
       entries.delete(entry.socket);
       entries.set(entry.socket, entry);
-      if (entry.busy === 0) arm(entry, options.idleMs);
-    };
-    res.once('finish', finished);
-    res.once('close', finished);
+      if (entry.busy > 0) return;
+      if (entry.idle && entry.timer) entry.timer.refresh();
+      else {
+        entry.idle = true;
+        arm(entry, options.idleMs);
+      }
+    });
   });
 
   return {

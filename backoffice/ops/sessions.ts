@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock';
-import type { DayAsked, SessionData } from '../stores/sessionData';
+import type { DayAsked, SessionData, SessionRecord } from '../stores/sessionData';
 
 export { sqliteSessionData, type SessionData, type SessionRecord } from '../stores/sessionData';
 
@@ -34,6 +34,9 @@ export interface CheckedSession extends SessionOwner {
 }
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | undefined)?.then === 'function';
 
 // One-shot: checked on every request, where a Hash object each time costs three times as much.
 function hashOf(token: string): string {
@@ -94,26 +97,38 @@ export class Sessions {
    * store may read that day of the session's group along with it (CheckedSession.day).
    */
   async check(token: string | null, day?: DayAsked): Promise<CheckedSession | null> {
+    return this.checkNow(token, day);
+  }
+
+  /** check, answered at once where the store answers at once (a promise only where it has to wait). */
+  checkNow(token: string | null, day?: DayAsked): CheckedSession | null | Promise<CheckedSession | null> {
     if (!token || !TOKEN_FORM.test(token)) return null;
     const hash = hashOf(token);
-    const found = await this.data.find(hash, day);
+    const found = this.data.find(hash, day);
+    return isPromise(found) ? found.then((f) => this.judge(hash, f)) : this.judge(hash, found);
+  }
+
+  private judge(
+    hash: string,
+    found: SessionRecord | undefined,
+  ): CheckedSession | null | Promise<CheckedSession | null> {
     if (!found) return null;
     const now = this.clock();
     if (now - found.lastUsedAt >= this.lifetimeMs || now - found.createdAt >= this.maxLifetimeMs) {
-      await this.data.remove(hash);
-      return null;
+      const removed = this.data.remove(hash);
+      return isPromise(removed) ? removed.then(() => null) : null;
     }
     const renewed = now - found.lastUsedAt >= TOUCH_EVERY_MS;
-    if (renewed) await this.data.touch(hash, now);
-    const leftMs = Math.min(this.lifetimeMs, found.createdAt + this.maxLifetimeMs - now);
-    return {
+    const checked: CheckedSession = {
       userId: found.userId,
       groupId: found.groupId,
       renewed,
-      leftMs,
+      leftMs: Math.min(this.lifetimeMs, found.createdAt + this.maxLifetimeMs - now),
       dayVersion: found.dayVersion,
       day: found.day,
     };
+    const touched = renewed ? this.data.touch(hash, now) : undefined;
+    return isPromise(touched) ? touched.then(() => checked) : checked;
   }
 
   /** The owner of the session kept under `key` while it is valid, without counting this as a use. */
@@ -147,6 +162,14 @@ export function cookieName(secure: boolean): string {
 
 /** The value of one cookie in a Cookie header, or null. */
 export function readCookie(header: string | string[] | undefined, name: string): string | null {
+  // The header as the app and most clients send it on every request, the one cookie alone: read in place.
+  if (
+    typeof header === 'string' &&
+    header.startsWith(name) &&
+    header.charCodeAt(name.length) === 61 &&
+    !header.includes(';')
+  )
+    return header.slice(name.length + 1).trim();
   const text = Array.isArray(header) ? header.join('; ') : (header ?? '');
   for (const part of text.split(';')) {
     const eq = part.indexOf('=');
