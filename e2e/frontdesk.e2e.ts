@@ -254,19 +254,35 @@ describeBrowser('the front desk: keyboard and screen reader', () => {
   );
 
   it('a screen reader hears whose box it is, the column headers, and each alert with its message', async () => {
+    const [dana, noa, maya] = salon.employees;
+    // Too short for its times to be shown, and locked: both are still heard.
+    await createEvent(stack.db, {
+      userId: noa.id,
+      start: `${salon.today}T15:00:00`,
+      end: `${salon.today}T15:15:00`,
+      clientName: salon.clients[3].fullName,
+      eventName: 'פן',
+      eventDescription: '',
+      isLocked: '1',
+    });
     await openWith({}, 12, 0);
     const cdp = await page.context().newCDPSession(page);
     let tree = await axTree(cdp);
     const all = () => [...tree.values()].filter((n) => !n.ignored);
 
-    // A box: its employee first, then what it shows.
-    const [dana, noa, maya] = salon.employees;
+    // A box: its employee first, then what it shows, then what it cannot show.
     const box = all().find((n) => n.role === 'button' && n.name.includes(salon.clients[0].fullName));
     expect(box?.name).toMatch(
       new RegExp(`^${dana.fullName}: ${salon.clients[0].fullName} תספורת 10:00-11:00$`),
     );
-    const manicure = all().find((n) => n.role === 'button' && n.name.includes(salon.clients[2].fullName));
-    expect(manicure?.name.startsWith(`${maya.fullName}: `)).toBe(true);
+    const named = (text: string) => all().find((n) => n.role === 'button' && n.name.includes(text))?.name;
+    expect(named(salon.clients[2].fullName)).toBe(
+      `${maya.fullName}: ${salon.clients[2].fullName} מניקור 14:00-14:45 ${spokenNames.arrived}`,
+    );
+    expect(named(salon.clients[3].fullName)).toBe(
+      `${noa.fullName}: ${salon.clients[3].fullName} פן 15:00-15:15 ${spokenNames.locked}`,
+    );
+    expect(named('הפסקה')).toBe(`${dana.fullName}: מטלה הפסקה 13:00-13:30`);
 
     // The grid's first row holds the column headers, one per employee, in order.
     const grid = all().find((n) => n.role === 'grid' && n.name === spokenNames.dayGrid)!;

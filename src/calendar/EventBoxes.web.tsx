@@ -40,12 +40,14 @@ function pressWith(action: EventBoxProps['eventOnPressAction'], event: Event) {
 
 // Plain functions rather than components: a day has hundreds of boxes, and each
 // component between the memo and the button is one more piece for React to track.
-function spoken(text: string) {
-  return (
-    <div dir="auto" className="dg-t dg-spoken">
-      {text}
-    </div>
-  );
+/**
+ * Words for screen readers only, before and after the lines a box shows: drawn by the
+ * box's ::before and ::after (gridSheet.web.ts) rather than as elements of their own, of
+ * which a day's first frame would lay out and paint hundreds. The browser names the
+ * button by its content, these words included.
+ */
+function spokenParts(parts: readonly (string | null | undefined)[]): string | undefined {
+  return parts.filter(Boolean).join(' ') || undefined;
 }
 
 /** Hebrew letters drawn beyond the line's height (ך ל ן ף ץ ק), which the clip cuts. */
@@ -81,9 +83,7 @@ function titleWhenCut(e: MouseEvent<HTMLButtonElement>) {
   const box = e.currentTarget;
   const cut =
     box.scrollHeight > box.clientHeight + 1 ||
-    Array.from(box.children).some(
-      (c) => !c.classList.contains('dg-spoken') && c.scrollWidth > c.clientWidth + 1,
-    );
+    Array.from(box.children).some((c) => c.scrollWidth > c.clientWidth + 1);
   const text = box.dataset.text ?? '';
   if (cut ? box.title !== text : box.title !== '') box.title = cut ? text : '';
 }
@@ -92,7 +92,14 @@ function titleWhenCut(e: MouseEvent<HTMLButtonElement>) {
  * The box itself: a native button over the box's frame, named by its content (so the
  * words it shows are its name), which starts with its employee for screen readers.
  */
-function boxButton(props: EventBoxProps, className: string, style: CSSProperties, content: ReactNode) {
+function boxButton(
+  props: EventBoxProps,
+  className: string,
+  style: CSSProperties,
+  spokenAfter: readonly (string | null | undefined)[],
+  content: ReactNode,
+  spokenBefore: string | null | undefined = null,
+) {
   const { event } = props.placement;
   return (
     <button
@@ -104,11 +111,12 @@ function boxButton(props: EventBoxProps, className: string, style: CSSProperties
       data-testid={`event-box-${event.eventId}`}
       className={className}
       style={style}
+      data-before={spokenParts([props.employeeName && `${props.employeeName}:`, spokenBefore])}
+      data-after={spokenParts(spokenAfter)}
       data-text={boxText(event)}
       onMouseEnter={titleWhenCut}
       onClick={pressWith(props.eventOnPressAction, event)}
     >
-      {props.employeeName ? spoken(`${props.employeeName}: `) : null}
       {content}
     </button>
   );
@@ -131,6 +139,7 @@ function appointmentBox(props: EventBoxProps) {
     props,
     selected ? 'dg-v dg-box dg-appt dg-sel' : 'dg-v dg-box dg-appt',
     boxFrame(placement),
+    [timesShown ? null : times, arrived ? spokenNames.arrived : null, locked ? spokenNames.locked : null],
     <>
       <div dir="auto" className={`${line(event.clientName)} dg-bold`}>
         {event.clientName}
@@ -138,15 +147,11 @@ function appointmentBox(props: EventBoxProps) {
       <div dir="auto" className={line(event.eventName)}>
         {event.eventName}
       </div>
-      {timesShown ? (
+      {timesShown && (
         <div dir="auto" className={line(times)}>
           {times}
         </div>
-      ) : (
-        spoken(times)
       )}
-      {arrived && spoken(spokenNames.arrived)}
-      {locked && spoken(spokenNames.locked)}
       {locked && <div className="dg-v dg-icon" style={LOCK} data-testid="box-lock-icon" />}
       {arrived && <div className="dg-v dg-icon" style={ARRIVED} data-testid="box-arrived-icon" />}
     </>,
@@ -165,8 +170,8 @@ function blockTaskBox(props: EventBoxProps, theme: Theme) {
     props,
     'dg-v dg-box dg-block',
     { ...boxFrame(placement), borderColor: blockTaskBorder(selected, theme) },
+    [],
     <>
-      {spoken(event.eventDescription ?? '')}
       <div dir="auto" className={`${line(event.eventName)} dg-bold`}>
         {event.eventName}
       </div>
@@ -174,6 +179,7 @@ function blockTaskBox(props: EventBoxProps, theme: Theme) {
         {times}
       </div>
     </>,
+    event.eventDescription,
   );
 }
 

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../base/colors';
 import { ActionButton, Glyph, loadGlyphFonts, type GlyphName } from '../ui';
@@ -60,7 +60,7 @@ export function loadDetailsFonts(): void {
 // stays in its place, not displayed. The phones make them for each event, as before.
 const KEEP_MADE = deviceFacts.os === 'web';
 
-export function EventDetailsPanel(props: EventDetailsPanelProps) {
+function EventDetailsPanelView(props: EventDetailsPanelProps) {
   const { top, width, height, canChange } = props;
   const kept = useRef<Event | null>(null);
   if (props.event) kept.current = props.event;
@@ -131,6 +131,9 @@ export function EventDetailsPanel(props: EventDetailsPanelProps) {
     </Animated.View>
   );
 }
+
+// Drawn again only when its own inputs change: not with every day the screen opens.
+export const EventDetailsPanel = memo(EventDetailsPanelView);
 
 const styles = StyleSheet.create({
   panel: {

@@ -198,6 +198,9 @@ function SlotCursorView(props: SlotCursorProps) {
     };
     // A reload empties the day for a moment: the box that went is known when the others are back.
     if (boxes.length > 0) lastBoxes.current = boxes;
+    // No watch running and the focus in its place: a box gone would change nothing, and
+    // looking for one reads the whole day in the frame that draws it.
+    if (boxes.length > 0 && w.timer === undefined && focusIsHeld()) return;
     const dayOf = (es: readonly Event[]) => dayNumber(toDate(es[0]?.fromDate) ?? new Date(0));
     if (boxes.length > 0 && before.length > 0 && dayOf(boxes) !== dayOf(before)) {
       stop(); // another day

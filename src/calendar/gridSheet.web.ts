@@ -22,10 +22,6 @@ const SHEET = `
   white-space: nowrap; overflow-wrap: normal; }
 /* A line known to fit: as .dg-one, without the clip that cutting it would need. */
 .dg-fit { max-width: 100%; white-space: nowrap; overflow-wrap: normal; }
-/* Words for screen readers only. Neither a clip nor an opacity: each would be one more
-   piece of the page's property trees, and a day has hundreds of these. */
-.dg-spoken { position: absolute; width: 1px; height: 1px; font-size: 1px; line-height: 1px; color: transparent;
-  white-space: nowrap; overflow-wrap: normal; pointer-events: none; }
 
 /* A column lies over the slots: only its boxes take the pointer. Only the columns near
    the screen are built, few enough for the browser to draw them all without skipping. */
@@ -35,6 +31,15 @@ const SHEET = `
    day's layers one by one, twice. Each box is still painted whole, in the same order. */
 .dg-box { position: absolute; z-index: auto; overflow: clip; cursor: pointer; touch-action: manipulation;
   pointer-events: auto; }
+/* A box's words for screen readers only, without elements of their own: no size, clipped
+   and not positioned, so they cost the frame next to nothing. Forced into one run of text:
+   the browser reads generated text run by run in the order drawn, which would put an
+   employee's number before her name. The words are never seen, so how they are drawn is no matter. */
+.dg-box[data-before]::before { content: attr(data-before); }
+.dg-box[data-after]::after { content: attr(data-after); }
+.dg-box::before, .dg-box::after { display: block; width: 0; height: 0; overflow: clip; font-size: 1px;
+  line-height: 1px; color: transparent; white-space: nowrap; pointer-events: none;
+  direction: rtl; unicode-bidi: bidi-override; }
 .dg-appt { background-color: ${shades.APPOINTMENT}; border-width: 2px; border-radius: 5px; border-color: ${colors.DARK_GRAY}; }
 .dg-appt.dg-sel { border-color: ${colors.RED}; }
 .dg-block { background-color: ${colors.BLOCK_EVENT}; border-width: 1px; align-items: center; justify-content: center; }

@@ -161,6 +161,33 @@ describe('the quick day reading', () => {
     expect(agrees(day(records))).toBe(true);
   });
 
+  it('gives every event dates of its own, also where events share a time', () => {
+    const at = (from: string, to: string) => `<start_dtime>${from}</start_dtime><end_dtime>${to}</end_dtime>`;
+    const text = day(
+      record('1') +
+        record('2') +
+        record('3', at('2030-06-09T10:00:00', 'soon')) +
+        record('4', at('2030-06-09T10:00:00Z', '2030-06-09T10:45:00')) +
+        record('5', at('soon', '2030-06-09T10:45:00')),
+    );
+    expect(agrees(text)).toBe(true);
+    const events = readPlainDayEvents(text, OP)!;
+    const froms = events.map((e) => e.fromDate as Date | null);
+    const tos = events.map((e) => e.toDate as Date | null);
+    expect(tos[2]).toBeNull();
+    expect(froms[4]).toBeNull();
+    expect(new Set(froms.filter(Boolean)).size).toBe(4);
+    expect(new Set(tos.filter(Boolean)).size).toBe(4);
+    // A change to one event's date is no change to another's.
+    const second = froms[1]!.getTime();
+    froms[0]!.setHours(3);
+    tos[0]!.setHours(4);
+    expect(froms[1]!.getTime()).toBe(second);
+    expect(froms[2]!.getTime()).toBe(second);
+    expect(tos[1]!.getTime()).toBe(tos[4]!.getTime());
+    expect(tos[1]!.getHours()).toBe(10);
+  });
+
   it('gives the tree outcome for a reply cut anywhere', () => {
     const text = day(
       record('1', '<mobile xsi:nil="true"/><client_name>A &amp; &#x5D0;</client_name>') + '<Event/>',

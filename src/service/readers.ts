@@ -154,10 +154,16 @@ function setEventField(event: Event, place: number, v: string): void {
   }
 }
 
-function setEventTimes(event: Event, start: string | null, end: string | null, reading: EventReading): void {
+function setEventTimes(
+  event: Event,
+  start: string | null,
+  end: string | null,
+  reading: EventReading,
+  readTime: (text: string | null) => Date | null = readReplyDateTime,
+): void {
   if (reading === 'day') {
-    event.fromDate = readReplyDateTime(start);
-    event.toDate = readReplyDateTime(end);
+    event.fromDate = readTime(start);
+    event.toDate = readTime(end);
   } else {
     event.fromDate = displayText(start);
     event.toDate = displayText(end);
@@ -198,16 +204,35 @@ export function readPlainDayEvents(text: string, operation: string): Event[] | n
   const records = parseXmlRecords(text, operation + 'Result', EVENT_FIELDS);
   if (records === null) return null;
   const events: Event[] = [];
+  const readTime = timesOfOneReply();
   for (const record of records) {
     const event = makeEvent();
     for (let place = 0; place < record.length; place++) {
       const value = record[place];
       if (value !== undefined && place !== START && place !== END) setEventField(event, place, value);
     }
-    setEventTimes(event, record[START] ?? null, record[END] ?? null, 'day');
+    setEventTimes(event, record[START] ?? null, record[END] ?? null, 'day', readTime);
     events.push(event);
   }
   return events;
+}
+
+/**
+ * `readReplyDateTime` for the texts of one reply, each text read once: a day of thousands
+ * of events has a few hundred distinct times, and a local date is slow to make. Every
+ * event still gets a Date of its own.
+ */
+function timesOfOneReply(): (text: string | null) => Date | null {
+  const read = new Map<string, number>();
+  return (text) => {
+    if (text === null) return null;
+    let time = read.get(text);
+    if (time === undefined) {
+      time = readReplyDateTime(text)?.getTime() ?? NaN;
+      read.set(text, time);
+    }
+    return Number.isNaN(time) ? null : new Date(time);
+  };
 }
 
 function displayText(text: string | null): string | null {
