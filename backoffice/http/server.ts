@@ -30,6 +30,7 @@ import {
   cookieName,
   DEFAULT_SESSION_DAYS,
   DEFAULT_SESSION_MAX_DAYS,
+  isPromise,
   readCookie,
   sessionCookie,
   Sessions,
@@ -94,9 +95,6 @@ export interface RunningBackoffice {
 }
 
 const XML = 'text/xml; charset=utf-8';
-
-const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
-  typeof (value as { then?: unknown } | null)?.then === 'function';
 
 function digest(text: string): Buffer {
   return hash('sha256', text, 'buffer');

@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock';
-import type { DayAsked, SessionData, SessionRecord } from '../stores/sessionData';
+import { isPromise, type DayAsked, type SessionData, type SessionRecord } from '../stores/sessionData';
 
-export { sqliteSessionData, type SessionData, type SessionRecord } from '../stores/sessionData';
+export { isPromise, sqliteSessionData, type SessionData, type SessionRecord } from '../stores/sessionData';
 
 // Sign-in-bound sessions. The cookie holds a random 256-bit value; the database keeps only its SHA-256, so a
 // copy of the database (a backup, say) holds no usable session.
@@ -34,9 +34,6 @@ export interface CheckedSession extends SessionOwner {
 }
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
-
-const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
-  typeof (value as { then?: unknown } | undefined)?.then === 'function';
 
 // One-shot: checked on every request, where a Hash object each time costs three times as much.
 function hashOf(token: string): string {

@@ -20,6 +20,10 @@ export interface DayAsked {
   to: string;
 }
 
+/** Whether a SessionData answer has to be waited for (SQLite's answer at once, PostgreSQL's later). */
+export const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+
 /** The storage of sessions, by the hash of their value; one implementation per database engine. */
 export interface SessionData {
   insert(hash: string, session: SessionRecord): void | Promise<void>;
